@@ -1,0 +1,89 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Every build-time setting comes from the environment; `local` works with no setting at all.
+type Backend = 'local' | 'cloud';
+
+const env = (name: string): string | undefined => {
+  const value = process.env[name]?.trim();
+  return value ? value : undefined;
+};
+
+const backend: Backend = env('KALMO_BACKEND') === 'cloud' ? 'cloud' : 'local';
+const isCloud = backend === 'cloud';
+
+function required(name: string, localDefault: string): string {
+  const value = env(name);
+  if (value) return value;
+  if (!isCloud) return localDefault;
+  throw new Error(`KALMO_BACKEND=cloud needs ${name}: set it in the environment of the build.`);
+}
+
+const LOCAL_PORT = env('KALMO_PLATFORM_PORT') ?? '8787';
+const LOCAL_DB_PORT = env('KALMO_DATABASE_PORT') ?? '8788';
+
+const messageIv = required('KALMO_MESSAGE_IV', 'kalmo-local-iv16');
+if (new TextEncoder().encode(messageIv).length !== 16) {
+  throw new Error('KALMO_MESSAGE_IV must be exactly 16 bytes of UTF-8 text.');
+}
+
+const settings = {
+  backend,
+  host: required('KALMO_HOST', `kalmo.localhost:${LOCAL_PORT}`),
+  // Only local builds speak plain HTTP, and only to the local platform.
+  urlScheme: isCloud ? 'https' : (env('KALMO_URL_SCHEME') ?? 'http'),
+  localPlatformUrl: env('KALMO_LOCAL_PLATFORM_URL') ?? `http://platform.kalmo.localhost:${LOCAL_PORT}`,
+  localDatabaseHost: env('KALMO_LOCAL_DATABASE_HOST') ?? `127.0.0.1:${LOCAL_DB_PORT}`,
+  firebase: {
+    apiKey: required('FIREBASE_API_KEY', 'local-api-key'),
+    appId: required('FIREBASE_APP_ID', '1:000000000000:android:0000000000000000'),
+    messagingSenderId: required('FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
+    projectId: required('FIREBASE_PROJECT_ID', 'kalmo-local'),
+    databaseURL: required('FIREBASE_DATABASE_URL', 'http://kalmo-local.localhost'),
+    storageBucket: required('FIREBASE_STORAGE_BUCKET', 'kalmo-local.appspot.com'),
+  },
+  pushAppId: required('ONESIGNAL_APP_ID', '00000000-0000-4000-8000-000000000000'),
+  messageIv,
+};
+
+export type KalmoSettings = typeof settings;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'kal-mo',
+  slug: 'kal-mo',
+  scheme: 'kalmo',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#FFFFFF',
+  android: {
+    package: env('ANDROID_PACKAGE') ?? 'com.kalmo.student',
+    versionCode: 1,
+    // The secure store must not travel in device backups.
+    allowBackup: false,
+    ...(isCloud ? { googleServicesFile: required('GOOGLE_SERVICES_JSON', '') } : {}),
+  },
+  web: { output: 'single', bundler: 'metro', favicon: './assets/small-logo.png' },
+  plugins: [
+    ['expo-secure-store', { configureAndroidBackup: true }],
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    'expo-font',
+    ...(isCloud
+      ? [
+          '@react-native-firebase/app',
+          '@react-native-firebase/crashlytics',
+          ['expo-build-properties', { android: { usesCleartextTraffic: false } }] as [
+            string,
+            object,
+          ],
+        ]
+      : [
+          [
+            'expo-build-properties',
+            { android: { usesCleartextTraffic: true } },
+          ] as [string, object],
+        ]),
+  ],
+  extra: { kalmo: settings },
+});

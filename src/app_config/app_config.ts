@@ -1,0 +1,89 @@
+import { atom, type Getter } from 'jotai';
+
+import { debugLog } from '../shared/log';
+import type { CrashReporting, RemoteConfig } from '../platform/types';
+import { appServicesAtom } from '../providers/app_services';
+
+export const KALMO_HOST_KEY = 'kalmo_host';
+
+interface AppConfigOptions {
+  remoteConfig: RemoteConfig;
+  crashReporting: CrashReporting;
+  defaultHost: string;
+  /** "https" in cloud builds; local builds may talk plain HTTP to the local platform. */
+  scheme: string;
+  /** Where errors of the update stream go (the uncaught-error hook). */
+  onUncaught: (error: unknown) => void;
+}
+
+// Every address is built anew from the active host at each read: nothing is cached.
+export class AppConfig {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly options: AppConfigOptions) {}
+
+  async init(): Promise<void> {
+    const { remoteConfig } = this.options;
+    await remoteConfig.setSettings({ fetchTimeoutMs: 10_000, minimumFetchIntervalMs: 3_600_000 });
+    await remoteConfig.setDefaults({ [KALMO_HOST_KEY]: this.options.defaultHost });
+    try {
+      await remoteConfig.fetchAndActivate();
+    } catch (error) {
+      // A start without network goes on with the cached or default values.
+      debugLog(`Remote config fetch failed: ${String(error)}`);
+      await remoteConfig.activate().catch(() => undefined);
+      void this.options.crashReporting.recordError(error, false).catch(() => undefined);
+    }
+    remoteConfig.onUpdate(() => {
+      remoteConfig.activate().then(() => this.announce(), this.options.onUncaught);
+    }, this.options.onUncaught);
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private announce() {
+    for (const listener of this.listeners) listener();
+  }
+
+  get host(): string {
+    return this.options.remoteConfig.getString(KALMO_HOST_KEY);
+  }
+  get authUrl(): string {
+    return `${this.options.scheme}://id.api.${this.host}`;
+  }
+  get webUrl(): string {
+    return `${this.options.scheme}://web.api.${this.host}`;
+  }
+  get yoSoyUrl(): string {
+    return `${this.options.scheme}://es.${this.host}/autoescuela/%s/home?bearer_token=%s`;
+  }
+  get quizonTestUrl(): string {
+    return `${this.options.scheme}://quizon.${this.host}?bearer_token=%s`;
+  }
+  get recoverPasswordUrl(): string {
+    return `${this.options.scheme}://id.${this.host}/web/recovery`;
+  }
+}
+
+/** Bumped at every announced change, so that whatever watches the configuration is rebuilt. */
+export const configRevisionAtom = atom(0);
+
+export const configProvider = atom((get) => {
+  get(configRevisionAtom);
+  return get(appServicesAtom).appConfig;
+});
+
+/** Reads the configuration and subscribes the caller to its changes. */
+export function watchConfig(get: Getter): AppConfig {
+  get(configRevisionAtom);
+  return get(configProvider);
+}
+
+/** Fills "%s" placeholders from left to right, verbatim. */
+export function fillTemplate(template: string, values: readonly string[]): string {
+  let next = 0;
+  return template.replace(/%s/g, (placeholder) => values[next++] ?? placeholder);
+}

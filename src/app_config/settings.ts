@@ -1,0 +1,33 @@
+import Constants from 'expo-constants';
+import * as v from 'valibot';
+
+// The build-time settings that app.config.ts put into the app's manifest.
+const SettingsSchema = v.object({
+  backend: v.picklist(['local', 'cloud']),
+  host: v.string(),
+  urlScheme: v.picklist(['http', 'https']),
+  localPlatformUrl: v.string(),
+  localDatabaseHost: v.string(),
+  firebase: v.object({
+    apiKey: v.string(),
+    appId: v.string(),
+    messagingSenderId: v.string(),
+    projectId: v.string(),
+    databaseURL: v.string(),
+    storageBucket: v.string(),
+  }),
+  pushAppId: v.string(),
+  messageIv: v.pipe(
+    v.string(),
+    v.check((iv) => new TextEncoder().encode(iv).length === 16, 'the message IV must be 16 bytes'),
+  ),
+});
+
+export type Settings = v.InferOutput<typeof SettingsSchema>;
+
+let cached: Settings | undefined;
+
+export function settings(): Settings {
+  cached ??= v.parse(SettingsSchema, Constants.expoConfig?.extra?.kalmo);
+  return cached;
+}

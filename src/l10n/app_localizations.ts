@@ -1,0 +1,51 @@
+import { createContext, useContext } from 'react';
+
+export interface AppLocalizations {
+  app_title: string;
+  splash_logo_label: string;
+  login_title: string;
+  login_user_hint: string;
+  login_user_required: string;
+  login_password_hint: string;
+  login_password_required: string;
+  login_button: string;
+  login_forgot_password: string;
+  login_in_progress: string;
+  login_wrong_credentials: string;
+  login_welcome: string;
+  request_failed: string;
+  tab_notifications: string;
+  tab_quizon_test: string;
+  tab_yo_soy: string;
+  tab_contact: string;
+  show_password: string;
+  hide_password: string;
+  clear_field: string;
+  contact_call_title(name: string): string;
+}
+
+export const AppLocalizationsContext = createContext<AppLocalizations | undefined>(undefined);
+
+const replacedLanguageCodes: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
+
+export function isSupportedLocale(locale: string): boolean {
+  const language = locale.split(/[-_]/)[0]?.toLowerCase() ?? '';
+  return (replacedLanguageCodes[language] ?? language) === 'es';
+}
+
+export function lookupAppLocalizations(
+  locale: string,
+  es: AppLocalizations,
+): AppLocalizations {
+  if (isSupportedLocale(locale)) return es;
+  throw new Error(`AppLocalizations does not support the locale "${locale}"`);
+}
+
+/** The texts below the root; outside the root there are none. */
+export function useAppLocalizations(): AppLocalizations {
+  const texts = useContext(AppLocalizationsContext);
+  if (!texts) throw new Error('AppLocalizations.of() called outside the app root');
+  return texts;
+}
+
+export const AppLocalizations = { of: useAppLocalizations };

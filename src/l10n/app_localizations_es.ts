@@ -1,0 +1,25 @@
+import type { AppLocalizations } from './app_localizations';
+
+export const AppLocalizationsEs: AppLocalizations = {
+  app_title: 'kal-mo',
+  splash_logo_label: 'kal-mo',
+  login_title: 'Iniciar sesión',
+  login_user_hint: 'email o dni',
+  login_user_required: 'El email o dni es obligatorio',
+  login_password_hint: 'contraseña',
+  login_password_required: 'La contraseña es obligatoria',
+  login_button: 'ENTRAR',
+  login_forgot_password: '¿Has olvidado tu contraseña?',
+  login_in_progress: 'Iniciando sesión',
+  login_wrong_credentials: 'Email o contraseña incorrectos',
+  login_welcome: 'Bienvenido a kal-mo',
+  request_failed: 'No es posible completar la solicitud.',
+  tab_notifications: 'Notificaciones',
+  tab_quizon_test: 'Quizon-test',
+  tab_yo_soy: 'Yo Soy',
+  tab_contact: 'Contacto',
+  show_password: 'Mostrar contraseña',
+  hide_password: 'Ocultar contraseña',
+  clear_field: 'Borrar',
+  contact_call_title: (name) => `¿Quieres llamar a kal-mo ${name}?`,
+};

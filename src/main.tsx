@@ -1,0 +1,130 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Provider as HoldersScope } from 'jotai';
+import { Component, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppConfig } from './app_config/app_config';
+import { AppTheme } from './app_config/app_theme';
+import { settings } from './app_config/settings';
+import { pageClosed, pageFor, rootNavigation, type RootParamList } from './extensions/navigation';
+import { initFirebase } from './firebase_options';
+import { GlobalAssets } from './global_assets';
+import { AppLocalizationsContext, lookupAppLocalizations } from './l10n/app_localizations';
+import { AppLocalizationsEs } from './l10n/app_localizations_es';
+import { MainTabsScreen } from './main/main_tabs_screen';
+import { createBackend } from './platform/backend';
+import { createAppStore } from './providers/app_store';
+import type { AppStore } from './providers/store';
+import { reportUncaught } from './shared/uncaught';
+import { AuthNavigator } from './startup/authentication/auth_navigator';
+import { LoginScreen } from './startup/login_screen';
+import { SplashScreen } from './startup/splash_screen';
+import { loadingOverlay, LoadingOverlayHost } from './widgets/loading_overlay';
+
+const Stack = createNativeStackNavigator<RootParamList>();
+const theme = AppTheme.normalTheme;
+
+/** Errors while building a screen are recorded as fatal; the rest of the app keeps running. */
+class ToolkitErrorHook extends Component<{ children: ReactNode }> {
+  override componentDidCatch(error: unknown) {
+    reportUncaught(error);
+  }
+  override render() {
+    return this.props.children;
+  }
+}
+
+function Home() {
+  return (
+    <AuthNavigator
+      views={{
+        splash: () => <SplashScreen />,
+        noUser: () => <LoginScreen />,
+        userAuthorized: () => <MainTabsScreen />,
+      }}
+    />
+  );
+}
+
+function PushedPage({ route }: { route: { params: { pageKey: string } } }) {
+  return <>{pageFor(route.params.pageKey)}</>;
+}
+
+export function MyApp({ store, locale = 'es' }: { store: AppStore; locale?: string }) {
+  const texts = lookupAppLocalizations(locale, AppLocalizationsEs);
+  return (
+    <HoldersScope store={store}>
+      <AppLocalizationsContext.Provider value={texts}>
+        <SafeAreaProvider>
+          <ToolkitErrorHook>
+            <View style={styles.root}>
+              <NavigationContainer
+                ref={rootNavigation}
+                theme={theme.navigation}
+                documentTitle={{ formatter: () => texts.app_title }}
+              >
+                <Stack.Navigator
+                  screenOptions={{
+                    headerTitleAlign: 'left',
+                    headerTitleStyle: theme.header.title,
+                    headerShadowVisible: true,
+                    headerStyle: { backgroundColor: theme.header.background },
+                  }}
+                  screenListeners={({ route }) => ({
+                    beforeRemove: () => {
+                      const params = route.params as { pageKey?: string } | undefined;
+                      if (params?.pageKey) pageClosed(params.pageKey);
+                    },
+                  })}
+                >
+                  <Stack.Screen name="Home" component={Home} options={{ headerShown: false }} />
+                  <Stack.Screen
+                    name="Page"
+                    component={PushedPage}
+                    options={({ route }) => ({ title: route.params.title ?? '' })}
+                  />
+                  <Stack.Screen
+                    name="Dialog"
+                    component={PushedPage}
+                    options={({ route }) => ({
+                      title: route.params.title ?? '',
+                      presentation: 'fullScreenModal',
+                    })}
+                  />
+                </Stack.Navigator>
+              </NavigationContainer>
+              <LoadingOverlayHost />
+            </View>
+          </ToolkitErrorHook>
+        </SafeAreaProvider>
+      </AppLocalizationsContext.Provider>
+    </HoldersScope>
+  );
+}
+
+/** Start-up: each step awaited before the next, then the root is handed over. */
+export async function main(show: (root: ReactNode) => void): Promise<void> {
+  const appSettings = settings();
+  const backend = createBackend(appSettings);
+  await initFirebase(backend);
+  const { services } = backend;
+  const appConfig = new AppConfig({
+    remoteConfig: services.remoteConfig,
+    crashReporting: services.crashReporting,
+    defaultHost: appSettings.host,
+    scheme: appSettings.urlScheme,
+    onUncaught: reportUncaught,
+  });
+  await appConfig.init();
+  await services.orientation.lockPortraitUp();
+  await services.fonts.load('Varela');
+  void services.fonts.load('VarelaRound');
+  await GlobalAssets.instance.init();
+  loadingOverlay.configure({ displayDurationMs: 3_000 });
+  const store = createAppStore({ ...services, appConfig });
+  show(<MyApp store={store} />);
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: theme.pageBackground } });

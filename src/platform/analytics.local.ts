@@ -1,0 +1,9 @@
+import { postJson } from './local_service';
+import type { Analytics, Fetch } from './types';
+
+export function localAnalytics(platformUrl: string, fetchFn: Fetch): Analytics {
+  return {
+    setUserProperty: (name, value) =>
+      postJson(fetchFn, `${platformUrl}/analytics/user-properties`, { name, value }),
+  } satisfies Analytics;
+}

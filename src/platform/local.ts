@@ -1,0 +1,30 @@
+import type { Settings } from '../app_config/settings';
+import { localAnalytics } from './analytics.local';
+import { localCrashReporting } from './crash_reporting.local';
+import { localRemoteConfig, memoryConfigCache, type ConfigCache } from './remote_config.local';
+import type { PlatformServices } from './types';
+
+export interface Backend {
+  /** Starts the cloud app (nothing to start on the local platform). */
+  initApp(): Promise<void>;
+  services: PlatformServices;
+}
+
+type DeviceServices = Omit<PlatformServices, 'crashReporting' | 'remoteConfig' | 'analytics'>;
+
+export function localBackend(
+  settings: Settings,
+  device: DeviceServices,
+  configCache: ConfigCache = memoryConfigCache(),
+): Backend {
+  const url = settings.localPlatformUrl;
+  return {
+    initApp: async () => undefined,
+    services: {
+      ...device,
+      crashReporting: localCrashReporting(url, device.fetch),
+      remoteConfig: localRemoteConfig({ platformUrl: url, fetch: device.fetch, cache: configCache }),
+      analytics: localAnalytics(url, device.fetch),
+    },
+  };
+}

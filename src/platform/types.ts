@@ -1,0 +1,68 @@
+// The ports: what the app needs of each platform facility, in the app's own terms.
+// Feature code imports these types only; adapters sit beside them.
+
+export interface CrashReporting {
+  /** Switches collection on. */
+  enable(): Promise<void>;
+  recordError(error: unknown, fatal: boolean): Promise<void>;
+}
+
+export interface RemoteConfigSettings {
+  fetchTimeoutMs: number;
+  minimumFetchIntervalMs: number;
+}
+
+export interface RemoteConfig {
+  setSettings(settings: RemoteConfigSettings): Promise<void>;
+  setDefaults(defaults: Record<string, string>): Promise<void>;
+  /** Fetches (or takes the cache within the minimum interval) and activates. */
+  fetchAndActivate(): Promise<void>;
+  activate(): Promise<void>;
+  /** The active text value of a key; empty text when the key has no value at all. */
+  getString(key: string): string;
+  /** Real-time update events; the fetched values wait for `activate`. */
+  onUpdate(listener: () => void, onError: (error: unknown) => void): void;
+}
+
+export interface Analytics {
+  setUserProperty(name: string, value: string | null): Promise<void>;
+}
+
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  /** Deletes every entry, whatever its key. */
+  clear(): Promise<void>;
+}
+
+export interface UrlLauncher {
+  open(url: string): Promise<void>;
+}
+
+export interface Orientation {
+  lockPortraitUp(): Promise<void>;
+}
+
+export interface Fonts {
+  /** Resolves once the font is ready to draw. */
+  load(family: 'Varela' | 'VarelaRound'): Promise<void>;
+}
+
+export interface ErrorHooks {
+  /** Hands every uncaught error (sync or async) to the given handler; the app keeps running. */
+  install(onError: (error: unknown) => void): void;
+}
+
+export type Fetch = typeof fetch;
+
+export interface PlatformServices {
+  crashReporting: CrashReporting;
+  remoteConfig: RemoteConfig;
+  analytics: Analytics;
+  secureStore: SecureStore;
+  urlLauncher: UrlLauncher;
+  orientation: Orientation;
+  fonts: Fonts;
+  errorHooks: ErrorHooks;
+  fetch: Fetch;
+}

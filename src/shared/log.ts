@@ -1,0 +1,14 @@
+// The debug log: the app's console output, written in every build. Never pass it the token, a
+// login answer, request headers or a web address with its query.
+export function debugLog(line: string): void {
+  // eslint-disable-next-line no-console
+  console.log(line);
+}
+
+// The development log: debug builds only.
+export function devLog(line: string): void {
+  if (__DEV__) {
+    // eslint-disable-next-line no-console
+    console.log(line);
+  }
+}

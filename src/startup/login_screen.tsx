@@ -1,0 +1,263 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import {
+  Image,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { configProvider } from '../app_config/app_config';
+import { AppColors, AppTheme } from '../app_config/app_theme';
+import { unfocus } from '../extensions/navigation';
+import { AppLocalizations } from '../l10n/app_localizations';
+import { appServicesAtom } from '../providers/app_services';
+import { debugLog } from '../shared/log';
+import { AppText, AppTextInput } from '../widgets/app_text';
+import { CircleWidget } from '../widgets/circle_widget';
+import { loadingOverlay } from '../widgets/loading_overlay';
+import { AuthState, authControllerOf } from './authentication/auth_controller';
+import { LOGO } from './splash_screen';
+
+const theme = AppTheme.normalTheme;
+
+/** Required: missing or empty once white space is trimmed. The value itself is sent as typed. */
+export const isFilled = (value: string) => value.trim().length > 0;
+
+interface FieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  hint: string;
+  error?: string;
+  secure?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  trailing: React.ReactNode;
+  testID: string;
+}
+
+function FormField({ value, onChangeText, hint, error, secure, keyboardType, trailing, testID }: FieldProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View>
+      <View
+        style={[
+          styles.field,
+          { borderColor: focused ? theme.textField.focusedBorder : theme.textField.restBorder },
+          error ? { borderColor: theme.colorScheme.error } : null,
+        ]}
+      >
+        <AppTextInput
+          testID={testID}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={hint}
+          placeholderTextColor={theme.textField.hintColor}
+          secureTextEntry={secure}
+          keyboardType={keyboardType}
+          autoCapitalize="none"
+          autoCorrect={false}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={styles.input}
+        />
+        {trailing}
+      </View>
+      {error ? (
+        <AppText style={styles.fieldError} testID={`${testID}-error`}>
+          {error}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+export function LoginScreen() {
+  const loc = AppLocalizations.of();
+  const store = useStore();
+  const config = useAtomValue(configProvider);
+  const { urlLauncher } = useAtomValue(appServicesAtom);
+  const { width, height } = useWindowDimensions();
+  const [user, setUser] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [errors, setErrors] = useState<{ user?: string; password?: string }>({});
+
+  const validate = () => {
+    const next = {
+      user: isFilled(user) ? undefined : loc.login_user_required,
+      password: isFilled(password) ? undefined : loc.login_password_required,
+    };
+    setErrors(next);
+    return !next.user && !next.password;
+  };
+
+  const _loginPressed = async () => {
+    await unfocus();
+    if (!validate()) return;
+    await loadingOverlay.show(loc.login_in_progress);
+    const controller = authControllerOf(store);
+    try {
+      const result = await controller.login(user, password);
+      result.fold(
+        (failure) => {
+          debugLog(String(failure));
+          loadingOverlay.showError(loc.login_wrong_credentials);
+        },
+        () => {
+          const state = controller.state;
+          // Accepted by the identity API, but the student or the school did not load.
+          if (state.kind === 'data' && state.value === AuthState.userAuthorized) {
+            loadingOverlay.showSuccess(loc.login_welcome);
+          } else {
+            loadingOverlay.showError(loc.request_failed);
+          }
+        },
+      );
+    } catch (error) {
+      debugLog(`Sign-in failed: ${String(error)}`);
+      loadingOverlay.showError(loc.request_failed);
+    }
+  };
+
+  const _forgotPressed = async () => {
+    try {
+      await urlLauncher.open(config.recoverPasswordUrl);
+    } catch {
+      // The outcome of the launch is not looked at.
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.page} testID="login-screen">
+      <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false}>
+        <View style={{ height: 10 }} />
+        <Image
+          source={LOGO}
+          accessibilityLabel="kal-mo"
+          resizeMode="contain"
+          style={{ height: height * 0.25, width: '100%', alignSelf: 'center' }}
+        />
+        <ScrollView
+          style={styles.page}
+          alwaysBounceVertical
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={{
+            paddingHorizontal: width * 0.1,
+            paddingVertical: height * 0.05,
+            flexGrow: 1,
+          }}
+        >
+          <AppText style={styles.title}>{loc.login_title}</AppText>
+          <View style={styles.gap10} />
+          <FormField
+            testID="login-user"
+            value={user}
+            onChangeText={setUser}
+            hint={loc.login_user_hint}
+            keyboardType="email-address"
+            error={errors.user}
+            trailing={
+              <Pressable
+                onPress={() => setUser('')}
+                accessibilityRole="button"
+                accessibilityLabel={loc.clear_field}
+                testID="login-user-clear"
+                style={styles.trailing}
+              >
+                <Ionicons name="close" size={20} color="black" />
+              </Pressable>
+            }
+          />
+          <View style={styles.gap10} />
+          <FormField
+            testID="login-password"
+            value={password}
+            onChangeText={setPassword}
+            hint={loc.login_password_hint}
+            secure={!passwordShown}
+            error={errors.password}
+            trailing={
+              <Pressable
+                onPress={() => setPasswordShown((shown) => !shown)}
+                accessibilityRole="button"
+                accessibilityLabel={passwordShown ? loc.hide_password : loc.show_password}
+                testID="login-password-eye"
+                style={styles.trailing}
+              >
+                <Ionicons
+                  name={passwordShown ? 'eye-outline' : 'eye-off-outline'}
+                  size={20}
+                  color="black"
+                  testID={passwordShown ? 'eye-open' : 'eye-crossed'}
+                />
+              </Pressable>
+            }
+          />
+          <View style={{ height: 20 }} />
+          <Pressable
+            onPress={_loginPressed}
+            accessibilityRole="button"
+            testID="login-button"
+            style={({ pressed }) => [
+              styles.button,
+              pressed && { backgroundColor: theme.filledButton.pressHighlight },
+            ]}
+          >
+            <AppText style={styles.buttonLabel}>{loc.login_button}</AppText>
+            <View style={{ width: 8 }} />
+            <CircleWidget size={24} color="white">
+              <Ionicons name="chevron-forward" size={18} color="black" />
+            </CircleWidget>
+          </Pressable>
+          <View style={styles.gap10} />
+          <Pressable
+            onPress={_forgotPressed}
+            accessibilityRole="link"
+            testID="login-forgot"
+            style={styles.textButton}
+          >
+            <AppText style={styles.forgot}>{loc.login_forgot_password}</AppText>
+          </Pressable>
+        </ScrollView>
+      </Pressable>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.pageBackground },
+  gap10: { height: 10 },
+  title: { fontFamily: 'Varela', fontSize: 16, fontWeight: '700', color: 'black' },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: theme.textField.borderWidth,
+    borderRadius: theme.textField.radius,
+    backgroundColor: 'white',
+  },
+  input: { flex: 1, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16, color: 'black' },
+  fieldError: { color: theme.colorScheme.error, fontSize: 12, marginTop: 4, marginLeft: 12 },
+  trailing: { paddingHorizontal: 10, paddingVertical: 8 },
+  button: {
+    height: 47,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.kalmoYellow,
+    borderRadius: 0,
+  },
+  buttonLabel: {
+    ...theme.filledButton.label,
+    fontFamily: 'VarelaRound',
+    fontSize: 18,
+    fontWeight: '700',
+  },
+  textButton: { alignSelf: 'center', paddingVertical: 8, paddingHorizontal: 8 },
+  forgot: { fontFamily: 'VarelaRound', fontSize: 14, fontWeight: '400', color: theme.textButton.color },
+});

@@ -1,0 +1,4 @@
+import { Platform } from 'react-native';
+
+// Browsers have no native animation driver; asking for it only prints a warning.
+export const useNativeDriver = Platform.OS !== 'web';

@@ -1,0 +1,144 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+
+import { useNativeDriver } from './animation';
+import { AppText } from './app_text';
+
+export interface OverlaySettings {
+  displayDurationMs: number;
+  fadeMs: number;
+}
+
+type OverlayView =
+  | { kind: 'hidden' }
+  | { kind: 'progress'; status?: string }
+  | { kind: 'success' | 'error' | 'toast'; text: string };
+
+type Listener = () => void;
+
+// One process-wide layer above every screen. While it shows it takes every touch.
+class LoadingOverlay {
+  private view: OverlayView = { kind: 'hidden' };
+  private readonly listeners = new Set<Listener>();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  settings: OverlaySettings = { displayDurationMs: 2_000, fadeMs: 200 };
+
+  configure(settings: Partial<OverlaySettings>) {
+    this.settings = { ...this.settings, ...settings };
+  }
+
+  get current(): OverlayView {
+    return this.view;
+  }
+
+  subscribe = (listener: Listener) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  private set(view: OverlayView) {
+    clearTimeout(this.timer);
+    this.view = view;
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Shows the progress indicator; resolves once it is on screen. */
+  async show(status?: string): Promise<void> {
+    this.set({ kind: 'progress', status });
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  }
+
+  showSuccess(text: string) {
+    this.showMessage({ kind: 'success', text });
+  }
+
+  showError(text: string) {
+    this.showMessage({ kind: 'error', text });
+  }
+
+  showToast(text: string) {
+    this.showMessage({ kind: 'toast', text });
+  }
+
+  dismiss() {
+    this.set({ kind: 'hidden' });
+  }
+
+  private showMessage(view: OverlayView) {
+    this.set(view);
+    this.timer = setTimeout(() => this.set({ kind: 'hidden' }), this.settings.displayDurationMs);
+  }
+}
+
+export const loadingOverlay = new LoadingOverlay();
+
+function BouncingDots() {
+  const values = useState(() => [0, 1, 2].map(() => new Animated.Value(0)))[0];
+  useEffect(() => {
+    const bounce = (value: Animated.Value) =>
+      Animated.sequence([
+        Animated.timing(value, { toValue: 1, duration: 250, easing: Easing.out(Easing.quad), useNativeDriver }),
+        Animated.timing(value, { toValue: 0, duration: 250, easing: Easing.in(Easing.quad), useNativeDriver }),
+      ]);
+    const loop = Animated.loop(Animated.stagger(160, values.map(bounce)));
+    loop.start();
+    return () => loop.stop();
+  }, [values]);
+  return (
+    <View style={styles.dots} testID="overlay-dots">
+      {values.map((value, index) => (
+        <Animated.View
+          key={index}
+          style={[
+            styles.dot,
+            { transform: [{ translateY: value.interpolate({ inputRange: [0, 1], outputRange: [0, -10] }) }] },
+          ]}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** The host of the overlay: placed once, above every screen. */
+export function LoadingOverlayHost() {
+  const view = useSyncExternalStore(loadingOverlay.subscribe, () => loadingOverlay.current);
+  const opacity = useState(() => new Animated.Value(0))[0];
+  const visible = view.kind !== 'hidden';
+  useEffect(() => {
+    Animated.timing(opacity, {
+      toValue: visible ? 1 : 0,
+      duration: loadingOverlay.settings.fadeMs,
+      useNativeDriver,
+    }).start();
+  }, [visible, opacity]);
+  if (!visible) return null;
+  const text = view.kind === 'progress' ? view.status : view.text;
+  return (
+    <View style={StyleSheet.absoluteFill} testID="loading-overlay" accessibilityViewIsModal>
+      <Animated.View style={[styles.mask, { opacity }]}>
+        <View style={styles.box} accessibilityRole="alert">
+          {view.kind === 'progress' && <BouncingDots />}
+          {view.kind === 'success' && <Ionicons name="checkmark" size={40} color="white" />}
+          {view.kind === 'error' && <Ionicons name="close" size={40} color="white" />}
+          {text ? <AppText style={styles.text}>{text}</AppText> : null}
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  mask: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
+  box: {
+    backgroundColor: 'rgba(0,0,0,0.9)',
+    borderRadius: 5,
+    paddingHorizontal: 20,
+    paddingVertical: 15,
+    alignItems: 'center',
+    maxWidth: '80%',
+  },
+  text: { color: 'white', fontSize: 15, textAlign: 'center', marginTop: 10 },
+  dots: { flexDirection: 'row', height: 40, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: 'white', marginHorizontal: 4 },
+});
