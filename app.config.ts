@@ -31,7 +31,8 @@ const settings = {
   host: required('KALMO_HOST', `kalmo.localhost:${LOCAL_PORT}`),
   // Only local builds speak plain HTTP, and only to the local platform.
   urlScheme: isCloud ? 'https' : (env('KALMO_URL_SCHEME') ?? 'http'),
-  localPlatformUrl: env('KALMO_LOCAL_PLATFORM_URL') ?? `http://platform.kalmo.localhost:${LOCAL_PORT}`,
+  localPlatformUrl:
+    env('KALMO_LOCAL_PLATFORM_URL') ?? `http://platform.kalmo.localhost:${LOCAL_PORT}`,
   localDatabaseHost: env('KALMO_LOCAL_DATABASE_HOST') ?? `127.0.0.1:${LOCAL_DB_PORT}`,
   firebase: {
     apiKey: required('FIREBASE_API_KEY', 'local-api-key'),
@@ -79,10 +80,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
           ],
         ]
       : [
-          [
-            'expo-build-properties',
-            { android: { usesCleartextTraffic: true } },
-          ] as [string, object],
+          ['expo-build-properties', { android: { usesCleartextTraffic: true } }] as [
+            string,
+            object,
+          ],
         ]),
   ],
   extra: { kalmo: settings },

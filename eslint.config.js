@@ -18,7 +18,17 @@ const SECRET_NAMES = '/token|header|authorization|password|loginData|bearer/i';
 
 module.exports = [
   ...expoConfig,
-  { ignores: ['**/*.json', 'dist/**', '.expo/**', 'android/**', 'ios/**', 'e2e/artifacts/**', '.kalmo-data/**'] },
+  {
+    ignores: [
+      '**/*.json',
+      'dist/**',
+      '.expo/**',
+      'android/**',
+      'ios/**',
+      'e2e/artifacts/**',
+      '.kalmo-data/**',
+    ],
+  },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
@@ -50,7 +60,15 @@ module.exports = [
   },
   {
     // Tools, servers and tests print on purpose, and may reach SDKs directly.
-    files: ['local-platform/**', 'e2e/**', 'bench/**', 'scripts/**', 'test-support/**', '**/*.test.ts', '**/*.test.tsx'],
+    files: [
+      'local-platform/**',
+      'e2e/**',
+      'bench/**',
+      'scripts/**',
+      'test-support/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
     rules: { 'no-console': 'off', 'no-restricted-imports': 'off' },
   },
 ];

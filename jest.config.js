@@ -10,5 +10,6 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@noble|valibot|jotai|firebase|@firebase|react-native-onesignal|react-native-maps|react-native-webview|@shopify/flash-list))',
   ],
   setupFiles: ['<rootDir>/test-support/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test-support/jest.after_env.ts'],
   testTimeout: 20000,
 };

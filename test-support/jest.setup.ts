@@ -1,2 +1,6 @@
 // Native SDKs cannot load under Jest; feature code never reaches them (it only sees our ports).
 jest.mock('@react-native-firebase/app', () => ({}), { virtual: true });
+
+// The React Native setup replaces `performance` with `{ now }`; undici's fetch also reports timings.
+const perf = globalThis.performance as Performance & { markResourceTiming?: () => void };
+perf.markResourceTiming ??= () => undefined;

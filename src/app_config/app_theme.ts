@@ -67,7 +67,12 @@ function makeNormalTheme() {
     },
     header: {
       background: Palette.white,
-      title: { fontFamily: 'Varela', fontSize: 18, fontWeight: '600', color: Palette.black } satisfies TextStyle,
+      title: {
+        fontFamily: 'Varela',
+        fontSize: 18,
+        fontWeight: '600',
+        color: Palette.black,
+      } satisfies TextStyle,
       bottomLine: { width: 0.5, color: Palette.grey500 },
     },
     bottomSheetBackground: Palette.white,

@@ -50,7 +50,8 @@ export function push(
 }
 
 export function pop(): void {
-  if (rootNavigation.isReady() && rootNavigation.canGoBack()) rootNavigation.dispatch(StackActions.pop());
+  if (rootNavigation.isReady() && rootNavigation.canGoBack())
+    rootNavigation.dispatch(StackActions.pop());
 }
 
 /** Closes the keyboard; when a field had the focus, completes 300 ms later. */

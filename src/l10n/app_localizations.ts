@@ -26,17 +26,20 @@ export interface AppLocalizations {
 
 export const AppLocalizationsContext = createContext<AppLocalizations | undefined>(undefined);
 
-const replacedLanguageCodes: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
+const replacedLanguageCodes: Record<string, string> = {
+  iw: 'he',
+  in: 'id',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+};
 
 export function isSupportedLocale(locale: string): boolean {
   const language = locale.split(/[-_]/)[0]?.toLowerCase() ?? '';
   return (replacedLanguageCodes[language] ?? language) === 'es';
 }
 
-export function lookupAppLocalizations(
-  locale: string,
-  es: AppLocalizations,
-): AppLocalizations {
+export function lookupAppLocalizations(locale: string, es: AppLocalizations): AppLocalizations {
   if (isSupportedLocale(locale)) return es;
   throw new Error(`AppLocalizations does not support the locale "${locale}"`);
 }

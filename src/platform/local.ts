@@ -23,7 +23,11 @@ export function localBackend(
     services: {
       ...device,
       crashReporting: localCrashReporting(url, device.fetch),
-      remoteConfig: localRemoteConfig({ platformUrl: url, fetch: device.fetch, cache: configCache }),
+      remoteConfig: localRemoteConfig({
+        platformUrl: url,
+        fetch: device.fetch,
+        cache: configCache,
+      }),
       analytics: localAnalytics(url, device.fetch),
     },
   };

@@ -11,6 +11,7 @@ export async function postJson(fetchFn: Fetch, url: string, body: unknown): Prom
 }
 
 export function errorParts(error: unknown): { message: string; stack?: string } {
-  if (error instanceof Error) return { message: `${error.name}: ${error.message}`, stack: error.stack };
+  if (error instanceof Error)
+    return { message: `${error.name}: ${error.message}`, stack: error.stack };
   return { message: String(error) };
 }

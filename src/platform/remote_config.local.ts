@@ -34,7 +34,10 @@ interface Options {
 // stream of updates.
 export function localRemoteConfig(options: Options): RemoteConfig {
   const now = options.now ?? Date.now;
-  let settings: RemoteConfigSettings = { fetchTimeoutMs: 60_000, minimumFetchIntervalMs: 43_200_000 };
+  let settings: RemoteConfigSettings = {
+    fetchTimeoutMs: 60_000,
+    minimumFetchIntervalMs: 43_200_000,
+  };
   let defaults: Record<string, string> = {};
   let active: Record<string, string> = {};
   let fetched: ConfigAnswer | undefined = readCache()?.answer;
@@ -68,7 +71,8 @@ export function localRemoteConfig(options: Options): RemoteConfig {
       try {
         const since = fetched?.version ?? 0;
         const next = await getJson(`${options.platformUrl}/config/watch?since=${since}`, 60_000);
-        if (next && next.version > since) {
+        // A reset of the service starts its versions again, so any other version is news.
+        if (next && next.version !== since) {
           fetched = next;
           options.cache.set(JSON.stringify({ at: now(), answer: next }));
           onUpdate();

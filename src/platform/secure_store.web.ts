@@ -38,7 +38,9 @@ export function webSecureStore(): SecureStore {
   const db = () => (dbPromise ??= openDb());
 
   async function masterKey(): Promise<CryptoKey> {
-    const existing = await request<CryptoKey | undefined>(store(await db(), KEYS, 'readonly').get(MASTER));
+    const existing = await request<CryptoKey | undefined>(
+      store(await db(), KEYS, 'readonly').get(MASTER),
+    );
     if (existing) return existing;
     const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
@@ -51,9 +53,15 @@ export function webSecureStore(): SecureStore {
 
   return {
     async getItem(name) {
-      const sealed = await request<Sealed | undefined>(store(await db(), ENTRIES, 'readonly').get(name));
+      const sealed = await request<Sealed | undefined>(
+        store(await db(), ENTRIES, 'readonly').get(name),
+      );
       if (!sealed) return null;
-      const clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await key(), sealed.data);
+      const clear = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv },
+        await key(),
+        sealed.data,
+      );
       return new TextDecoder().decode(clear);
     },
     async setItem(name, value) {
@@ -63,7 +71,9 @@ export function webSecureStore(): SecureStore {
         await key(),
         new TextEncoder().encode(value),
       );
-      await request(store(await db(), ENTRIES, 'readwrite').put({ iv, data } satisfies Sealed, name));
+      await request(
+        store(await db(), ENTRIES, 'readwrite').put({ iv, data } satisfies Sealed, name),
+      );
     },
     async clear() {
       await request(store(await db(), ENTRIES, 'readwrite').clear());

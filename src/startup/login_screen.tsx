@@ -41,7 +41,16 @@ interface FieldProps {
   testID: string;
 }
 
-function FormField({ value, onChangeText, hint, error, secure, keyboardType, trailing, testID }: FieldProps) {
+function FormField({
+  value,
+  onChangeText,
+  hint,
+  error,
+  secure,
+  keyboardType,
+  trailing,
+  testID,
+}: FieldProps) {
   const [focused, setFocused] = useState(false);
   return (
     <View>
@@ -259,5 +268,10 @@ const styles = StyleSheet.create({
     fontWeight: '700',
   },
   textButton: { alignSelf: 'center', paddingVertical: 8, paddingHorizontal: 8 },
-  forgot: { fontFamily: 'VarelaRound', fontSize: 14, fontWeight: '400', color: theme.textButton.color },
+  forgot: {
+    fontFamily: 'VarelaRound',
+    fontSize: 14,
+    fontWeight: '400',
+    color: theme.textButton.color,
+  },
 });

@@ -78,8 +78,18 @@ function BouncingDots() {
   useEffect(() => {
     const bounce = (value: Animated.Value) =>
       Animated.sequence([
-        Animated.timing(value, { toValue: 1, duration: 250, easing: Easing.out(Easing.quad), useNativeDriver }),
-        Animated.timing(value, { toValue: 0, duration: 250, easing: Easing.in(Easing.quad), useNativeDriver }),
+        Animated.timing(value, {
+          toValue: 1,
+          duration: 250,
+          easing: Easing.out(Easing.quad),
+          useNativeDriver,
+        }),
+        Animated.timing(value, {
+          toValue: 0,
+          duration: 250,
+          easing: Easing.in(Easing.quad),
+          useNativeDriver,
+        }),
       ]);
     const loop = Animated.loop(Animated.stagger(160, values.map(bounce)));
     loop.start();
@@ -92,7 +102,11 @@ function BouncingDots() {
           key={index}
           style={[
             styles.dot,
-            { transform: [{ translateY: value.interpolate({ inputRange: [0, 1], outputRange: [0, -10] }) }] },
+            {
+              transform: [
+                { translateY: value.interpolate({ inputRange: [0, 1], outputRange: [0, -10] }) },
+              ],
+            },
           ]}
         />
       ))}

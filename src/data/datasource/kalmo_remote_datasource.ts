@@ -7,7 +7,10 @@ import type { KalmoAuthClient, KalmoWebClient } from '../api/kalmo_client';
 import type { LoginData } from '../api/models/login_response';
 import type { Student } from '../api/models/me_response';
 import type { School } from '../api/models/school_response';
-import { kalmoAuthClientProvider, kalmoWebClientProvider } from '../api/providers/kalmo_api_provider';
+import {
+  kalmoAuthClientProvider,
+  kalmoWebClientProvider,
+} from '../api/providers/kalmo_api_provider';
 
 export class KalmoAuthRemoteDatasource {
   constructor(private readonly client: KalmoAuthClient) {}

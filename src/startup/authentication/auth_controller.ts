@@ -20,9 +20,7 @@ export type AuthState = (typeof AuthState)[keyof typeof AuthState];
 export const authStateText = (state: AuthState): string => `AuthState.${state}`;
 
 export type AsyncAuthState =
-  | { kind: 'loading' }
-  | { kind: 'error'; error: unknown }
-  | { kind: 'data'; value: AuthState };
+  { kind: 'loading' } | { kind: 'error'; error: unknown } | { kind: 'data'; value: AuthState };
 
 /** The controller's state, which the navigator follows. */
 export const authControllerProvider = atom<AsyncAuthState>({ kind: 'loading' });
@@ -132,7 +130,10 @@ export class AuthController {
     const student = this.store.get(studentProvider);
     const { analytics } = this.store.get(appServicesAtom);
     await analytics.setUserProperty('nombre_centro', `kal-mo ${school.name}`);
-    await analytics.setUserProperty('slug_centro', student?.drivingSchoolSectionAggregate.slug ?? null);
+    await analytics.setUserProperty(
+      'slug_centro',
+      student?.drivingSchoolSectionAggregate.slug ?? null,
+    );
     debugLog('LOGIN: ');
   }
 
@@ -144,11 +145,11 @@ export class AuthController {
 
 const controllers = new WeakMap<AppStore, AuthController>();
 
-/** The one controller of a store, made on first use. */
-export function authControllerOf(store: AppStore): AuthController {
+/** The one controller of a store, made on first use (tests may shorten the splash wait then). */
+export function authControllerOf(store: AppStore, splashMs?: number): AuthController {
   let controller = controllers.get(store);
   if (!controller) {
-    controller = new AuthController(store);
+    controller = new AuthController(store, splashMs);
     controllers.set(store, controller);
   }
   return controller;

@@ -1,0 +1,148 @@
+/** @jest-environment node */
+import { get as httpGet } from 'node:http';
+
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectDatabaseEmulator,
+  getDatabase,
+  goOffline,
+  goOnline,
+  onValue,
+  ref,
+  set,
+  type Database,
+} from 'firebase/database';
+
+import type { LocalPlatform } from './server';
+import { call, removeTempDirs, startTestPlatform, tempDir } from './test_client';
+
+let appCount = 0;
+const apps: FirebaseApp[] = [];
+
+type Connect = (port: number) => Database;
+
+// The ways a client can reach the local database; all verified here.
+const CONNECTIONS: [string, Connect][] = [
+  [
+    'databaseURL http://127.0.0.1:PORT?ns=kalmo-local',
+    (port) => getDatabase(newApp({ databaseURL: `http://127.0.0.1:${port}?ns=kalmo-local` })),
+  ],
+  [
+    // Two labels give the client no namespace, so ?ns= is needed here too.
+    'databaseURL http://kalmo-local.localhost:PORT?ns=kalmo-local',
+    (port) =>
+      getDatabase(newApp({ databaseURL: `http://kalmo-local.localhost:${port}?ns=kalmo-local` })),
+  ],
+  [
+    'connectDatabaseEmulator(db, 127.0.0.1, PORT)',
+    (port) => {
+      const db = getDatabase(newApp({ databaseURL: `http://127.0.0.1:${port}?ns=kalmo-local` }));
+      connectDatabaseEmulator(db, '127.0.0.1', port);
+      return db;
+    },
+  ],
+];
+
+function newApp(options: { databaseURL: string }): FirebaseApp {
+  const app = initializeApp(options, `local-platform-test-${appCount++}`);
+  apps.push(app);
+  return app;
+}
+
+/** One-shot onValue read (firebase-server does not answer get()). */
+function readOnce(db: Database, path: string, timeoutMs = 5000): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`no value for ${path} in ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+    const unsubscribe = onValue(
+      ref(db, path),
+      (snap) => {
+        clearTimeout(timer);
+        unsubscribe();
+        resolve(snap.val());
+      },
+      reject,
+    );
+  });
+}
+
+function within<T>(promise: Promise<T>, what: string, ms = 5000): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} timed out`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+function restGet(port: number, urlPath: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    httpGet({ host: '127.0.0.1', port, path: urlPath }, (res) => {
+      let body = '';
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => resolve(JSON.parse(body)));
+    }).on('error', reject);
+  });
+}
+
+let platform: LocalPlatform;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = await tempDir();
+  platform = await startTestPlatform({ dataDir });
+});
+
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
+});
+
+afterAll(() => platform.close());
+afterAll(removeTempDirs);
+
+test.each(CONNECTIONS)(
+  '%s: write, reconnect, write, and another client reads both',
+  async (_, connect) => {
+    const writer = connect(platform.databasePort);
+    const path = `probe/c${appCount}`;
+    await within(set(ref(writer, `${path}/first`), { n: 1 }), 'first write');
+    // A reconnect dials the host from the server's handshake, so it must be one that reaches us.
+    goOffline(writer);
+    goOnline(writer);
+    await within(set(ref(writer, `${path}/second`), 2), 'write after reconnect');
+
+    const reader = connect(platform.databasePort);
+    expect(await readOnce(reader, path)).toEqual({ first: { n: 1 }, second: 2 });
+  },
+);
+
+test('reset clears the database and live listeners see it', async () => {
+  const [, connect] = CONNECTIONS[0]!;
+  const db = connect(platform.databasePort);
+  await within(set(ref(db, 'lessons/l1'), { done: true }), 'write');
+  const seen: unknown[] = [];
+  const cleared = new Promise<void>((resolve) => {
+    onValue(ref(db, 'lessons'), (snap) => {
+      seen.push(snap.val());
+      if (snap.val() === null) resolve();
+    });
+  });
+  await call(platform, 'platform', 'POST', '/control/reset', { body: {} });
+  await within(cleared, 'cleared value');
+  expect(seen[0]).toEqual({ l1: { done: true } });
+  expect(await readOnce(connect(platform.databasePort), '/')).toBeNull();
+});
+
+test('data is readable over REST and survives a restart', async () => {
+  const [, connect] = CONNECTIONS[2]!;
+  const db = connect(platform.databasePort);
+  await within(set(ref(db, 'kept/answer'), 42), 'write');
+  expect(await restGet(platform.databasePort, '/kept.json')).toEqual({ answer: 42 });
+
+  await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
+  await platform.close();
+  platform = await startTestPlatform({ dataDir });
+
+  expect(await readOnce(connect(platform.databasePort), 'kept')).toEqual({ answer: 42 });
+});

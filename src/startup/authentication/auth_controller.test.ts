@@ -1,0 +1,159 @@
+/** @jest-environment node */
+import {
+  appHarness,
+  platformGet,
+  platformPost,
+  startTestPlatform,
+} from '../../../test-support/app_harness';
+import { realFetch } from '../../../test-support/real_fetch';
+import type { LocalPlatform } from '../../../local-platform/server';
+import { schoolProvider } from '../../providers/school_provider';
+import { studentProvider } from '../../providers/student_provider';
+import { tokenProvider } from '../../providers/token_provider';
+import * as log from '../../shared/log';
+import { AuthState } from './auth_controller';
+
+const LUCIA = { user: 'lucia@kalmo.test', password: 'kalmo1234', dni: '12345678Z' };
+
+let platform: LocalPlatform;
+let harnesses: { stop: () => void }[] = [];
+let logLines: string[];
+
+beforeAll(async () => {
+  platform = await startTestPlatform();
+});
+afterAll(() => platform.close());
+
+beforeEach(async () => {
+  await platformPost(platform, '/control/reset');
+  logLines = [];
+  jest.spyOn(log, 'debugLog').mockImplementation((line) => void logLines.push(line));
+});
+afterEach(() => {
+  harnesses.forEach((h) => h.stop());
+  harnesses = [];
+  jest.restoreAllMocks();
+});
+
+async function harness(secureEntries?: Record<string, string>) {
+  const h = await appHarness(platform, { secureEntries });
+  harnesses.push(h);
+  return h;
+}
+
+async function issueToken(): Promise<string> {
+  const answer = await realFetch(`${platform.urls.identity}/users/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ user: LUCIA.user, password: LUCIA.password, product_type: 'student' }),
+  });
+  const { token } = ((await answer.json()) as { data: { token: string } }).data;
+  await platformPost(platform, '/control/requests/clear');
+  return token;
+}
+
+const apiRequests = async () =>
+  (await platformGet<{ data: { host: string; path: string }[] }>(platform, '/control/requests'))
+    .data;
+const analytics = async () =>
+  (await platformGet<{ current: Record<string, string> }>(platform, '/analytics/user-properties'))
+    .current;
+
+describe('start-up', () => {
+  it('without a stored token gives noUser and touches nothing', async () => {
+    const { controller } = await harness();
+    expect(await controller.start()).toBe(AuthState.noUser);
+    expect(await apiRequests()).toEqual([]);
+    expect(await analytics()).toEqual({});
+  });
+
+  it('with an accepted token loads student and school and runs the after-login actions', async () => {
+    const token = await issueToken();
+    const { controller, store, secure } = await harness({ CLIENT_TOKEN: token });
+    expect(await controller.start()).toBe(AuthState.userAuthorized);
+    expect(store.get(tokenProvider)).toBe(token);
+    expect(store.get(studentProvider)?.dni).toBe(LUCIA.dni);
+    expect(store.get(schoolProvider)?.latitude).toBe(40);
+    expect(secure.entries.get('CLIENT_TOKEN')).toBe(token);
+    expect(await analytics()).toEqual({
+      nombre_centro: 'kal-mo Autoescuela Centro Norte',
+      slug_centro: 'centro-norte',
+    });
+    expect((await apiRequests()).map((r) => r.path)).toEqual([
+      '/app/me',
+      '/app/driving-school-sections/sec-centro-norte',
+    ]);
+    expect(logLines).toContain('LOGIN: ');
+    expect(logLines.join('\n')).not.toContain(token);
+  });
+
+  it.each([
+    ['revoked', () => platformPost(platform, '/control/revoke', { all: true })],
+    [
+      'refused by a failing server',
+      () => platformPost(platform, '/control/fault', { mode: 'error' }),
+    ],
+  ])('with a token %s signs out and wipes the whole store', async (_name, breakIt) => {
+    const token = await issueToken();
+    await breakIt();
+    const { controller, store, secure } = await harness({ CLIENT_TOKEN: token, other: 'x' });
+    expect(await controller.start()).toBe(AuthState.noUser);
+    await new Promise((resolve) => setTimeout(resolve, 50)); // the after-logout actions are not awaited
+    expect(secure.entries.size).toBe(0);
+    expect([store.get(tokenProvider), store.get(studentProvider)]).toEqual([undefined, undefined]);
+  });
+
+  it('raises into the error state when an after-login action raises', async () => {
+    const token = await issueToken();
+    const { controller, services } = await harness({ CLIENT_TOKEN: token });
+    services.analytics.setUserProperty = () => Promise.reject(new Error('analytics down'));
+    await expect(controller.start()).rejects.toThrow('analytics down');
+    expect(controller.state.kind).toBe('error');
+  });
+});
+
+describe('login', () => {
+  it('returns the identity failure unchanged and leaves state and holders alone', async () => {
+    const { controller, store } = await harness();
+    await controller.start();
+    const result = await controller.login(LUCIA.user, 'wrong');
+    expect(result.kind).toBe('Left');
+    expect(String(result.value)).toBe('UnknownFailure');
+    expect(controller.state).toEqual({ kind: 'data', value: AuthState.noUser });
+    expect(store.get(tokenProvider)).toBeUndefined();
+  });
+
+  it('signs in with the right password and stores the token', async () => {
+    const { controller, store, secure } = await harness();
+    await controller.start();
+    const result = await controller.login(LUCIA.user, LUCIA.password);
+    expect(result.kind).toBe('Right');
+    expect(controller.state).toEqual({ kind: 'data', value: AuthState.userAuthorized });
+    expect(secure.entries.get('CLIENT_TOKEN')).toBe(store.get(tokenProvider));
+  });
+
+  it('accepted by the identity API but without a school stays signed out with empty holders', async () => {
+    const { controller, store, secure } = await harness();
+    await controller.start();
+    await platformPost(platform, '/control/fault', { mode: 'error' });
+    const result = await controller.login(LUCIA.user, LUCIA.password);
+    expect(result.kind).toBe('Right');
+    expect(controller.state).toEqual({ kind: 'data', value: AuthState.noUser });
+    expect(store.get(tokenProvider)).toBeUndefined();
+    expect(secure.entries.size).toBe(0);
+  });
+
+  it('signs out: holders empty and store wiped before the state changes', async () => {
+    const { controller, store, secure } = await harness();
+    await controller.start();
+    await controller.login(LUCIA.user, LUCIA.password);
+    expect(await controller.logout()).toBe(AuthState.noUser);
+    expect([
+      store.get(tokenProvider),
+      store.get(studentProvider),
+      store.get(schoolProvider),
+    ]).toEqual([undefined, undefined, undefined]);
+    expect(secure.entries.size).toBe(0);
+    expect(controller.state).toEqual({ kind: 'data', value: AuthState.noUser });
+  });
+});

@@ -1,0 +1,84 @@
+import { AppConfig } from '../src/app_config/app_config';
+import { localAnalytics } from '../src/platform/analytics.local';
+import { localCrashReporting } from '../src/platform/crash_reporting.local';
+import { localRemoteConfig, memoryConfigCache } from '../src/platform/remote_config.local';
+import type { Fetch } from '../src/platform/types';
+import type { AppServices } from '../src/providers/app_services';
+import { createAppStore } from '../src/providers/app_store';
+import { authControllerOf } from '../src/startup/authentication/auth_controller';
+import type { LocalPlatform } from '../local-platform/server';
+import { memorySecureStore } from './memory_secure_store';
+import { realFetch } from './real_fetch';
+
+export { startTestPlatform } from '../local-platform/test_client';
+
+/** Counts the app's calls to the platform, per host prefix, without touching the answers. */
+export function countingFetch(inner: Fetch = realFetch) {
+  const calls: { url: string; body?: string }[] = [];
+  const fetchFn: Fetch = (input, init) => {
+    calls.push({ url: String(input).replace(/\?.*$/, ''), body: init?.body as string | undefined });
+    return inner(input, init);
+  };
+  return { fetch: fetchFn, calls };
+}
+
+export interface HarnessOptions {
+  secureEntries?: Record<string, string>;
+  fetch?: Fetch;
+}
+
+/** The app's holders over the real local platform, with in-memory device parts. */
+export async function appHarness(platform: LocalPlatform, options: HarnessOptions = {}) {
+  const fetchFn = options.fetch ?? realFetch;
+  const secure = memorySecureStore(options.secureEntries);
+  const stop = new AbortController();
+  const remoteConfig = localRemoteConfig({
+    platformUrl: platform.urls.platform,
+    fetch: fetchFn,
+    cache: memoryConfigCache(),
+    signal: stop.signal,
+    retryDelayMs: 50,
+  });
+  const crashReporting = localCrashReporting(platform.urls.platform, fetchFn);
+  const appConfig = new AppConfig({
+    remoteConfig,
+    crashReporting,
+    defaultHost: platform.host,
+    scheme: 'http',
+    onUncaught: (error) => {
+      throw error;
+    },
+  });
+  await appConfig.init();
+  const services: AppServices = {
+    appConfig,
+    remoteConfig,
+    crashReporting,
+    analytics: localAnalytics(platform.urls.platform, fetchFn),
+    secureStore: secure.store,
+    urlLauncher: { open: jest.fn(async () => undefined) },
+    orientation: { lockPortraitUp: async () => undefined },
+    fonts: { load: async () => undefined },
+    errorHooks: { install: () => undefined },
+    fetch: fetchFn,
+    httpTimeouts: { connectMs: 1_000, receiveMs: 1_000 },
+  };
+  const store = createAppStore(services);
+  const controller = authControllerOf(store, 0);
+  return { store, services, secure, controller, stop: () => stop.abort() };
+}
+
+/** What the platform's stand-ins and control API recorded. */
+export async function platformGet<T = unknown>(platform: LocalPlatform, path: string): Promise<T> {
+  const answer = await realFetch(`${platform.urls.platform}${path}`);
+  return (await answer.json()) as T;
+}
+
+export async function platformPost(platform: LocalPlatform, path: string, body: unknown = {}) {
+  const answer = await realFetch(`${platform.urls.platform}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${path} answered ${answer.status}`);
+}
