@@ -48,6 +48,14 @@ const settings = {
 
 export type KalmoSettings = typeof settings;
 
+function localCleartextDomains(): string[] {
+  const hostOf = (address: string) => address.replace(/^[a-z]+:\/\//, '').replace(/[:/].*$/, '');
+  // 10.0.2.2 is the development machine as the Android emulator sees it.
+  const names = ['localhost', '127.0.0.1', '10.0.2.2', hostOf(settings.host)];
+  names.push(hostOf(settings.localPlatformUrl), hostOf(settings.localDatabaseHost));
+  return [...new Set(names)];
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'kal-mo',
@@ -70,21 +78,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-secure-store', { configureAndroidBackup: true }],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     'expo-font',
-    ...(isCloud
-      ? [
-          '@react-native-firebase/app',
-          '@react-native-firebase/crashlytics',
-          ['expo-build-properties', { android: { usesCleartextTraffic: false } }] as [
-            string,
-            object,
-          ],
-        ]
-      : [
-          ['expo-build-properties', { android: { usesCleartextTraffic: true } }] as [
-            string,
-            object,
-          ],
-        ]),
+    ...(isCloud ? ['@react-native-firebase/app', '@react-native-firebase/crashlytics'] : []),
+    // Only local builds may speak plain HTTP, and only to the local platform's addresses.
+    [
+      './plugins/with_network_security.js',
+      { cleartextDomains: isCloud ? [] : localCleartextDomains() },
+    ],
   ],
   extra: { kalmo: settings },
 });

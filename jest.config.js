@@ -1,3 +1,6 @@
+// Day grouping follows local time: run the tests in a zone with a UTC offset and summer time.
+process.env.TZ = 'Europe/Madrid';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
