@@ -35,19 +35,22 @@ export function AuthNavigator({ views }: { views: Views }) {
 
 interface Layer {
   kind: ViewKind;
+  /** Each shown view is a new one: a later view of the same kind must not inherit its state. */
+  id: number;
   node: ReactNode;
 }
 
 // The new view fades in while the old one fades out, both stacked. The same kind keeps its state.
 function CrossFade({ kind, render }: { kind: ViewKind; render: (kind: ViewKind) => ReactNode }) {
   const [layers, setLayers] = useState<{ current: Layer; leaving?: Layer }>(() => ({
-    current: { kind, node: render(kind) },
+    current: { kind, id: 0, node: render(kind) },
   }));
   const [progress] = useState(() => new Animated.Value(1));
 
   if (layers.current.kind !== kind) {
     // A new kind of view: keep the old one on screen while it fades out.
-    setLayers({ current: { kind, node: render(kind) }, leaving: layers.current });
+    const id = layers.current.id + 1;
+    setLayers({ current: { kind, id, node: render(kind) }, leaving: layers.current });
   }
 
   const fading = layers.leaving !== undefined;
@@ -59,14 +62,14 @@ function CrossFade({ kind, render }: { kind: ViewKind; render: (kind: ViewKind) 
       if (finished) setLayers((previous) => ({ current: previous.current }));
     });
     return () => animation.stop();
-  }, [fading, layers.current.kind, progress]);
+  }, [fading, layers.current.id, progress]);
 
   const fadeOut = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
   return (
     <View style={styles.fill}>
       {layers.leaving && (
         <Animated.View
-          key={layers.leaving.kind}
+          key={layers.leaving.id}
           pointerEvents="none"
           style={[StyleSheet.absoluteFill, { opacity: fadeOut }]}
         >
@@ -74,7 +77,7 @@ function CrossFade({ kind, render }: { kind: ViewKind; render: (kind: ViewKind) 
         </Animated.View>
       )}
       <Animated.View
-        key={layers.current.kind}
+        key={layers.current.id}
         style={[StyleSheet.absoluteFill, { opacity: fading ? progress : 1 }]}
       >
         {layers.current.node}

@@ -1,0 +1,66 @@
+/** @jest-environment node */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+import { useState } from 'react';
+import { Text, TextInput } from 'react-native';
+
+import { appHarness, platformPost, startTestPlatform } from '../../../test-support/app_harness';
+import type { LocalPlatform } from '../../../local-platform/server';
+import * as uncaught from '../../shared/uncaught';
+import { AuthNavigator } from './auth_navigator';
+
+let platform: LocalPlatform;
+beforeAll(async () => {
+  platform = await startTestPlatform();
+});
+afterAll(() => platform.close());
+beforeEach(() => platformPost(platform, '/control/reset'));
+
+function Login() {
+  const [text, setText] = useState('');
+  return <TextInput testID="login-view" value={text} onChangeText={setText} />;
+}
+
+const views = {
+  splash: () => <Text>splash</Text>,
+  noUser: () => <Login />,
+  userAuthorized: () => <Text>tabs</Text>,
+};
+
+async function renderNavigator(h: Awaited<ReturnType<typeof appHarness>>) {
+  render(
+    <Provider store={h.store}>
+      <AuthNavigator views={views} />
+    </Provider>,
+  );
+}
+
+it('shows the splash until the controller decides, then follows the state', async () => {
+  const h = await appHarness(platform);
+  await renderNavigator(h);
+  expect(screen.getByText('splash')).toBeTruthy();
+  fireEvent.changeText(await screen.findByTestId('login-view'), 'lucia');
+  // A failed attempt keeps the login view and what was typed in it.
+  await act(async () => void (await h.controller.login('lucia@kalmo.test', 'wrong')));
+  expect(screen.getByTestId('login-view').props.value).toBe('lucia');
+  await act(async () => void (await h.controller.login('lucia@kalmo.test', 'kalmo1234')));
+  expect(await screen.findByText('tabs')).toBeTruthy();
+  await act(async () => void (await h.controller.logout()));
+  expect((await screen.findByTestId('login-view')).props.value).toBe('');
+  h.stop();
+});
+
+it('shows an empty view when the start-up step raises', async () => {
+  const first = await appHarness(platform);
+  await first.controller.start();
+  await first.controller.login('lucia@kalmo.test', 'kalmo1234');
+  first.stop();
+  const h = await appHarness(platform, { secureEntries: Object.fromEntries(first.secure.entries) });
+  h.services.analytics.setUserProperty = () => Promise.reject(new Error('analytics down'));
+  const reported = jest.spyOn(uncaught, 'reportUncaught').mockImplementation(() => undefined);
+  await renderNavigator(h);
+  expect(await screen.findByTestId('auth-error-view')).toBeTruthy();
+  expect(screen.queryByText('splash')).toBeNull();
+  expect(reported).toHaveBeenCalledTimes(1);
+  h.stop();
+});
