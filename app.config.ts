@@ -48,6 +48,15 @@ const settings = {
 
 export type KalmoSettings = typeof settings;
 
+// The APNs environment of the push service's native setup.
+function oneSignalMode(): 'development' | 'production' {
+  const mode = env('ONESIGNAL_MODE') ?? 'production';
+  if (mode !== 'development' && mode !== 'production') {
+    throw new Error('ONESIGNAL_MODE must be "development" or "production".');
+  }
+  return mode;
+}
+
 function localCleartextDomains(): string[] {
   const hostOf = (address: string) => address.replace(/^[a-z]+:\/\//, '').replace(/[:/].*$/, '');
   // 10.0.2.2 is the development machine as the Android emulator sees it.
@@ -79,6 +88,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     'expo-font',
     ...(isCloud ? ['@react-native-firebase/app', '@react-native-firebase/crashlytics'] : []),
+    ...(isCloud
+      ? [['onesignal-expo-plugin', { mode: oneSignalMode() }] satisfies [string, object]]
+      : []),
     // Only local builds may speak plain HTTP, and only to the local platform's addresses.
     [
       './plugins/with_network_security.js',

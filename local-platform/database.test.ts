@@ -131,7 +131,9 @@ test('reset clears the database and live listeners see it', async () => {
   await call(platform, 'platform', 'POST', '/control/reset', { body: {} });
   await within(cleared, 'cleared value');
   expect(seen[0]).toEqual({ l1: { done: true } });
-  expect(await readOnce(connect(platform.databasePort), '/')).toBeNull();
+  // Only the demo chat comes back (school_side.test.ts checks it).
+  const after = (await readOnce(connect(platform.databasePort), '/')) as Record<string, unknown>;
+  expect(Object.keys(after).sort()).toEqual(['chats', 'lastread', 'members', 'messages']);
 });
 
 test('data is readable over REST and survives a restart', async () => {

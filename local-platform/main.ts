@@ -5,7 +5,7 @@ import { loadSeed } from './seed';
 import { startLocalPlatform } from './server';
 
 const USAGE =
-  'usage: npm run platform -- [start | publish-host <value> | fault <none|error|hang> | revoke <email-or-dni|--all> | reset]';
+  'usage: npm run platform -- [start | publish-host <value> | fault <none|error|hang> | revoke <email-or-dni|--all> | reset | send <dni> <text...> | send-as-student <dni> <text...> | push <dni-or-email> [--callback <url>] [--delivery foreground|click|both] [title] [body]]';
 
 class CliError extends Error {
   constructor(
@@ -128,6 +128,38 @@ async function expectOk(path: string, body: unknown): Promise<Record<string, unk
   return obj;
 }
 
+/** The body of POST /push/notifications from `push` arguments; delivery defaults to foreground. */
+function pushNotification(user: string, args: string[]): Record<string, unknown> {
+  let callback: string | undefined;
+  let delivery = 'foreground';
+  const texts: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const item = args[i]!;
+    if (item === '--callback' || item === '--delivery') {
+      const value = args[++i];
+      if (value === undefined) throw new CliError(USAGE, 2);
+      if (item === '--callback') callback = value;
+      else delivery = value;
+    } else if (item.startsWith('--')) {
+      throw new CliError(USAGE, 2);
+    } else {
+      texts.push(item);
+    }
+  }
+  if (!['foreground', 'click', 'both'].includes(delivery) || texts.length > 2) {
+    throw new CliError(USAGE, 2);
+  }
+  const student = loadSeed().students.find((s) => s.email.toLowerCase() === user.toLowerCase());
+  const [title, body] = texts;
+  return {
+    externalId: student?.dni ?? user,
+    delivery,
+    ...(title !== undefined && { title }),
+    ...(body !== undefined && { body }),
+    ...(callback !== undefined && { additionalData: { callback } }),
+  };
+}
+
 async function run(args: string[]): Promise<void> {
   const [command = 'start', arg, ...rest] = args;
   const needArg = () => {
@@ -159,6 +191,33 @@ async function run(args: string[]): Promise<void> {
       );
       const revoked = (result.data as { revoked?: number } | undefined)?.revoked ?? 0;
       console.log(`Revoked ${revoked} live token(s).`);
+      return;
+    }
+    case 'send':
+    case 'send-as-student': {
+      if (arg === undefined || rest.length === 0) throw new CliError(USAGE, 2);
+      // The chat id is the DNI; an e-mail of a seed student is taken too.
+      const student = loadSeed().students.find((s) => s.email.toLowerCase() === arg.toLowerCase());
+      const chatId = student?.dni ?? arg;
+      const route = command === 'send' ? '/school/messages' : '/school/student-messages';
+      const result = await expectOk(route, { chatId, text: rest.join(' ') });
+      const key = (result.data as { key?: string } | undefined)?.key;
+      console.log(
+        `Sent to chat ${chatId} as ${command === 'send' ? 'CENTRAL' : 'the student'} (${key}).`,
+      );
+      return;
+    }
+    case 'push': {
+      if (arg === undefined || arg.startsWith('--')) throw new CliError(USAGE, 2);
+      const notification = pushNotification(arg, rest);
+      const result = await expectOk('/push/notifications', notification);
+      const delivered = (result.data as { delivered?: number } | undefined)?.delivered ?? 0;
+      const who = String(notification.externalId);
+      console.log(
+        delivered > 0
+          ? `Push (${String(notification.delivery)}) queued for ${delivered} subscription(s) of ${who}.`
+          : `No app is signed in to push as ${who}; nothing queued.`,
+      );
       return;
     }
     case 'reset':

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { isSafeChatId } from '../src/shared/chat_id';
 import { DATABASE_NAMESPACE, startDatabase, type LocalDatabase } from './database';
 import {
   bearerToken,
@@ -24,6 +25,13 @@ import {
   schoolHomePage,
 } from './pages';
 import { burnPasswordCheck, verifyPassword } from './passwords';
+import { createPushStandIn } from './push';
+import {
+  closeSchoolSide,
+  seedDemoChat,
+  sendSchoolMessage,
+  sendStudentMessage,
+} from './school_side';
 import { loadSeed, type Student } from './seed';
 import { serveStatic } from './static_files';
 import { ConfigStore, RecordLog, TokenStore, type RemoteConfig } from './store';
@@ -130,6 +138,14 @@ export async function startLocalPlatform(opts: LocalPlatformOptions = {}): Promi
     await new Promise((resolve) => server.close(resolve));
     throw err;
   }
+  try {
+    await seedDemoChat(database.port, seed);
+  } catch (err) {
+    await closeSchoolSide(database.port);
+    await database.close();
+    await new Promise((resolve) => server.close(resolve));
+    throw err;
+  }
 
   const host = (opts.host ?? `kalmo.localhost:${port}`).toLowerCase();
   const tokens = new TokenStore(dataDir, (opts.tokenTtlSeconds ?? 86_400) * 1000);
@@ -143,6 +159,7 @@ export async function startLocalPlatform(opts: LocalPlatformOptions = {}): Promi
   const requestLog: RequestLogEntry[] = [];
   const hanging = new Set<ServerResponse>();
   const watchers = new Set<() => void>();
+  const push = createPushStandIn({ watchTimeoutMs, watchers });
 
   const studentsById = new Map(seed.students.map((s) => [s.id, s]));
   const sectionsById = new Map(seed.sections.map((s) => [s.id, s]));
@@ -389,8 +406,20 @@ export async function startLocalPlatform(opts: LocalPlatformOptions = {}): Promi
     crashReports.reset();
     fault = 'none';
     requestLog.length = 0;
+    push.reset();
     await database.clear();
+    await seedDemoChat(database.port, seed, { force: true });
     sendJson(res, 200, { data: { reset: true } });
+  }
+
+  // The school's side of the chat, so tests and the browser can drive it over HTTP.
+  async function schoolSends({ req, res }: Ctx, send: typeof sendSchoolMessage): Promise<void> {
+    const { chatId, text } = await readJsonObject(req);
+    if (typeof chatId !== 'string' || !isSafeChatId(chatId) || typeof text !== 'string' || !text) {
+      throw new HttpError(400, 'bad_request');
+    }
+    const key = await send({ databasePort: database.port, chatId, text });
+    sendJson(res, 200, { data: { key } });
   }
 
   const platformRoutes: Record<string, (ctx: Ctx) => void | Promise<void>> = {
@@ -406,7 +435,10 @@ export async function startLocalPlatform(opts: LocalPlatformOptions = {}): Promi
     'GET /crash-reports': ({ res }) => sendJson(res, 200, { data: crashReports.list() }),
     'POST /crash-reports': recordCrash,
 
-    // Push-notification stand-in: its routes go here.
+    'POST /school/messages': (ctx) => schoolSends(ctx, sendSchoolMessage),
+    'POST /school/student-messages': (ctx) => schoolSends(ctx, sendStudentMessage),
+
+    // Push-notification stand-in: /push/... in platformApi (its paths carry ids).
 
     'POST /control/fault': setFault,
     'POST /control/revoke': revoke,
@@ -420,6 +452,7 @@ export async function startLocalPlatform(opts: LocalPlatformOptions = {}): Promi
   };
 
   function platformApi(ctx: Ctx): void | Promise<void> {
+    if (ctx.pathname.startsWith('/push/')) return push.handle(ctx);
     const route = platformRoutes[`${ctx.req.method} ${ctx.pathname}`];
     if (!route) throw new HttpError(404, 'not_found');
     return route(ctx);
@@ -500,6 +533,7 @@ export async function startLocalPlatform(opts: LocalPlatformOptions = {}): Promi
         });
         server.closeIdleConnections();
       });
+      await closeSchoolSide(database.port);
       await database.close();
     })();
     return closing;

@@ -1,6 +1,8 @@
 import { AppConfig } from '../src/app_config/app_config';
 import { localAnalytics } from '../src/platform/analytics.local';
 import { localCrashReporting } from '../src/platform/crash_reporting.local';
+import { firebaseRealtimeDatabase, localDatabaseOptions } from '../src/platform/realtime_database';
+import { localPush } from '../src/platform/push.local';
 import { localRemoteConfig, memoryConfigCache } from '../src/platform/remote_config.local';
 import type { Fetch } from '../src/platform/types';
 import type { AppServices } from '../src/providers/app_services';
@@ -27,6 +29,8 @@ export interface HarnessOptions {
   fetch?: Fetch;
 }
 
+let harnessCount = 0;
+
 /** The app's holders over the real local platform, with in-memory device parts. */
 export async function appHarness(platform: LocalPlatform, options: HarnessOptions = {}) {
   const fetchFn = options.fetch ?? realFetch;
@@ -50,6 +54,11 @@ export async function appHarness(platform: LocalPlatform, options: HarnessOption
     },
   });
   await appConfig.init();
+  // Its own SDK app per harness: several may be open at once, on different platforms.
+  const database = firebaseRealtimeDatabase(
+    localDatabaseOptions(`127.0.0.1:${platform.databasePort}`),
+    `kalmo-harness-${harnessCount++}`,
+  );
   const services: AppServices = {
     appConfig,
     remoteConfig,
@@ -61,11 +70,29 @@ export async function appHarness(platform: LocalPlatform, options: HarnessOption
     fonts: { load: async () => undefined },
     errorHooks: { install: () => undefined },
     fetch: fetchFn,
+    database,
+    push: localPush({
+      platformUrl: platform.urls.platform,
+      fetch: fetchFn,
+      signal: stop.signal,
+      retryDelayMs: 50,
+    }),
     httpTimeouts: { connectMs: 1_000, receiveMs: 1_000 },
   };
   const store = createAppStore(services);
   const controller = authControllerOf(store, 0);
-  return { store, services, secure, controller, stop: () => stop.abort() };
+  return {
+    store,
+    services,
+    database,
+    secure,
+    controller,
+    /** Ends the config and push streams at once; await it to know the database connection is closed. */
+    stop: () => {
+      stop.abort();
+      return database.close();
+    },
+  };
 }
 
 /** What the platform's stand-ins and control API recorded. */

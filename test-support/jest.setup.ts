@@ -4,3 +4,10 @@ jest.mock('@react-native-firebase/app', () => ({}), { virtual: true });
 // The React Native setup replaces `performance` with `{ now }`; undici's fetch also reports timings.
 const perf = globalThis.performance as Performance & { markResourceTiming?: () => void };
 perf.markResourceTiming ??= () => undefined;
+
+// The app reads its build-time settings from the manifest; under Jest it gets the local defaults
+// that app.config.ts itself computes.
+jest.mock('expo-constants', () => {
+  const makeConfig = jest.requireActual('../app.config.ts').default;
+  return { __esModule: true, default: { expoConfig: makeConfig({ config: {} }) } };
+});

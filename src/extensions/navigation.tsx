@@ -56,9 +56,15 @@ export function pop(): void {
 
 /** Closes the keyboard; when a field had the focus, completes 300 ms later. */
 export async function unfocus(): Promise<void> {
-  const focused = TextInput.State.currentlyFocusedInput();
+  // React Native names it currentlyFocusedInput, react-native-web currentlyFocusedField.
+  const state = TextInput.State as {
+    currentlyFocusedInput?: () => unknown;
+    currentlyFocusedField?: () => unknown;
+    blurTextInput?: (input: never) => void;
+  };
+  const focused = state.currentlyFocusedInput?.() ?? state.currentlyFocusedField?.();
   if (!focused) return;
   Keyboard.dismiss();
-  TextInput.State.blurTextInput(focused);
+  state.blurTextInput?.(focused as never);
   await new Promise<void>((resolve) => setTimeout(resolve, 300));
 }

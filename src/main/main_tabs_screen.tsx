@@ -3,6 +3,7 @@ import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native'
 
 import { AppColors, AppTheme } from '../app_config/app_theme';
 import { AppLocalizations, type AppLocalizations as Texts } from '../l10n/app_localizations';
+import { NotificationsScreen } from './notifications/notifications_screen';
 
 const Tab = createBottomTabNavigator();
 const theme = AppTheme.normalTheme;
@@ -27,7 +28,7 @@ const TABS: readonly TabEntry[] = [
     name: 'notifications',
     label: (loc) => loc.tab_notifications,
     icon: require('../../assets/chat.png'),
-    screen: () => <EmptyBody testID="tab-body-notifications" />,
+    screen: () => <NotificationsScreen />,
   },
   {
     name: 'quizon-test',

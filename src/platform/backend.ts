@@ -3,6 +3,7 @@ import { createErrorHooks } from './error_hooks';
 import { createFonts } from './fonts';
 import { localBackend, type Backend } from './local';
 import { createOrientation } from './orientation';
+import { firebaseRealtimeDatabase } from './realtime_database';
 import { createSecureStore } from './secure_store';
 import { createUrlLauncher } from './url_launcher';
 
@@ -21,6 +22,8 @@ export function createBackend(settings: Settings): Backend {
     // Loaded only here: the native SDKs exist only in cloud builds.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const cloud = require('./cloud') as typeof import('./cloud');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const push = require('./push.cloud') as typeof import('./push.cloud');
     return {
       initApp: cloud.initCloudApp,
       services: {
@@ -28,6 +31,9 @@ export function createBackend(settings: Settings): Backend {
         crashReporting: cloud.cloudCrashReporting(),
         remoteConfig: cloud.cloudRemoteConfig(),
         analytics: cloud.cloudAnalytics(),
+        // The JS SDK's own default app, apart from the native one.
+        database: firebaseRealtimeDatabase(settings.firebase),
+        push: push.cloudPush(),
       },
     };
   }

@@ -1,6 +1,8 @@
 import type { Settings } from '../app_config/settings';
 import { localAnalytics } from './analytics.local';
 import { localCrashReporting } from './crash_reporting.local';
+import { localPush } from './push.local';
+import { firebaseRealtimeDatabase, localDatabaseOptions } from './realtime_database';
 import { localRemoteConfig, memoryConfigCache, type ConfigCache } from './remote_config.local';
 import type { PlatformServices } from './types';
 
@@ -10,7 +12,10 @@ export interface Backend {
   services: PlatformServices;
 }
 
-type DeviceServices = Omit<PlatformServices, 'crashReporting' | 'remoteConfig' | 'analytics'>;
+type DeviceServices = Omit<
+  PlatformServices,
+  'crashReporting' | 'remoteConfig' | 'analytics' | 'database' | 'push'
+>;
 
 export function localBackend(
   settings: Settings,
@@ -29,6 +34,8 @@ export function localBackend(
         cache: configCache,
       }),
       analytics: localAnalytics(url, device.fetch),
+      database: firebaseRealtimeDatabase(localDatabaseOptions(settings.localDatabaseHost)),
+      push: localPush({ platformUrl: url, fetch: device.fetch }),
     },
   };
 }

@@ -1,5 +1,8 @@
 // The ports: what the app needs of each platform facility, in the app's own terms.
 // Feature code imports these types only; adapters sit beside them.
+import type { PushService } from './push';
+
+export type { PushData, PushService } from './push';
 
 export interface CrashReporting {
   /** Switches collection on. */
@@ -55,6 +58,39 @@ export interface ErrorHooks {
 
 export type Fetch = typeof fetch;
 
+/** A child of a database location: its key and its plain value. */
+export interface DatabaseChild {
+  key: string;
+  value: unknown;
+}
+
+/** The chat store. Paths are relative to the root, segments joined with "/". */
+export interface RealtimeDatabase {
+  /** A new, time-ordered child key under `path`; nothing is written. */
+  pushKey(path: string): string;
+  /**
+   * Runs `update` on the current value (null when absent) until the server accepts the result;
+   * resolves with the committed value. The first run may see null before the server's value.
+   * Returning undefined aborts at once and resolves with whatever that run saw.
+   */
+  transaction(path: string, update: (current: unknown) => unknown): Promise<unknown>;
+  /** One atomic write at the root: each listed path is replaced as a whole, nothing else. */
+  update(values: Record<string, unknown>): Promise<void>;
+  /** The placeholder the server replaces with its own time, in ms since the epoch. */
+  serverTimestamp(): object;
+  /**
+   * The last `limit` children of `path` by `orderByChild`, oldest first, delivered again on
+   * every change. Returns the unsubscribe.
+   */
+  watchLastChildren(
+    path: string,
+    orderByChild: string,
+    limit: number,
+    onChildren: (children: DatabaseChild[]) => void,
+    onError: (error: unknown) => void,
+  ): () => void;
+}
+
 export interface PlatformServices {
   crashReporting: CrashReporting;
   remoteConfig: RemoteConfig;
@@ -65,4 +101,6 @@ export interface PlatformServices {
   fonts: Fonts;
   errorHooks: ErrorHooks;
   fetch: Fetch;
+  database: RealtimeDatabase;
+  push: PushService;
 }

@@ -1,11 +1,13 @@
 import { createStore } from 'jotai';
 
 import { configRevisionAtom } from '../app_config/app_config';
+import { FirebaseManager } from '../services/firebase_manager';
 import { appServicesAtom, type AppServices } from './app_services';
 import type { AppStore } from './store';
 
 /** The process-wide holders, wired to the composed services. */
 export function createAppStore(services: AppServices): AppStore {
+  FirebaseManager.init(services.database);
   const store = createStore();
   store.set(appServicesAtom, services);
   services.appConfig.addListener(() => store.set(configRevisionAtom, (revision) => revision + 1));

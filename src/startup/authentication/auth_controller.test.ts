@@ -83,7 +83,7 @@ describe('start-up', () => {
       '/app/me',
       '/app/driving-school-sections/sec-centro-norte',
     ]);
-    expect(logLines).toContain('LOGIN: ');
+    expect(logLines).toEqual(['CHAT EXISTS', 'LOGIN: ']);
     expect(logLines.join('\n')).not.toContain(token);
   });
 
@@ -123,13 +123,19 @@ describe('login', () => {
     expect(store.get(tokenProvider)).toBeUndefined();
   });
 
-  it('signs in with the right password and stores the token', async () => {
+  it('signs in with the right password, stores the token and creates a missing chat once', async () => {
     const { controller, store, secure } = await harness();
     await controller.start();
-    const result = await controller.login(LUCIA.user, LUCIA.password);
+    const result = await controller.login('marta@kalmo.test', LUCIA.password);
     expect(result.kind).toBe('Right');
     expect(controller.state).toEqual({ kind: 'data', value: AuthState.userAuthorized });
     expect(secure.entries.get('CLIENT_TOKEN')).toBe(store.get(tokenProvider));
+    await controller.logout();
+    await controller.login('marta@kalmo.test', LUCIA.password);
+    expect(logLines.filter((line) => line.includes('CHAT'))).toEqual([
+      'NO CHAT, CREATE ONE',
+      'CHAT EXISTS',
+    ]);
   });
 
   it('accepted by the identity API but without a school stays signed out with empty holders', async () => {

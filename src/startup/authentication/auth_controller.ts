@@ -9,6 +9,7 @@ import { appServicesAtom } from '../../providers/app_services';
 import { SchoolNotifier, schoolProvider } from '../../providers/school_provider';
 import type { AppStore } from '../../providers/store';
 import { StudentNotifier, studentProvider } from '../../providers/student_provider';
+import { FirebaseManager } from '../../services/firebase_manager';
 import { tokenProvider } from '../../providers/token_provider';
 import { right, type Either } from '../../shared/either';
 import type { Failure } from '../../shared/exceptions/failure';
@@ -128,6 +129,7 @@ export class AuthController {
   async _loginActions(token: string, school: School): Promise<void> {
     await this.store.get(authLocalDataSourceProvider).saveUserToken(token);
     const student = this.store.get(studentProvider);
+    await FirebaseManager.instance.createChat(student?.dni);
     const { analytics } = this.store.get(appServicesAtom);
     await analytics.setUserProperty('nombre_centro', `kal-mo ${school.name}`);
     await analytics.setUserProperty(

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { reportUncaught } from '../../shared/uncaught';
@@ -54,9 +54,12 @@ function CrossFade({ kind, render }: { kind: ViewKind; render: (kind: ViewKind) 
   }
 
   const fading = layers.leaving !== undefined;
+  // Before the first paint of the new view, or it flashes in at full opacity.
+  useLayoutEffect(() => {
+    if (fading) progress.setValue(0);
+  }, [fading, layers.current.id, progress]);
   useEffect(() => {
     if (!fading) return;
-    progress.setValue(0);
     const animation = Animated.timing(progress, { toValue: 1, duration: FADE_MS, useNativeDriver });
     animation.start(({ finished }) => {
       if (finished) setLayers((previous) => ({ current: previous.current }));

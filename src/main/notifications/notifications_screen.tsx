@@ -1,0 +1,49 @@
+import { useAtomValue } from 'jotai';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppTheme } from '../../app_config/app_theme';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { studentProvider } from '../../providers/student_provider';
+import { AppText } from '../../widgets/app_text';
+import { MessagesList } from './ui/messages_list';
+
+const theme = AppTheme.normalTheme;
+
+export function NotificationsScreen() {
+  const loc = AppLocalizations.of();
+  const student = useAtomValue(studentProvider);
+  return (
+    <SafeAreaView style={styles.page} edges={['top']} testID="notifications-screen">
+      <View style={styles.header}>
+        <Image source={require('../../../assets/chat.png')} style={styles.headerIcon} />
+        <AppText style={theme.header.title}>{loc.tab_notifications}</AppText>
+        {/* the profile button's place */}
+        <View style={styles.trailing} />
+      </View>
+      {student ? (
+        <MessagesList chatId={student.dni} />
+      ) : (
+        <View style={styles.center}>
+          <ActivityIndicator />
+        </View>
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.pageBackground },
+  header: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: theme.header.background,
+    borderBottomWidth: theme.header.bottomLine.width,
+    borderBottomColor: theme.header.bottomLine.color,
+  },
+  headerIcon: { width: 24, height: 24, tintColor: 'rgba(0,0,0,0.87)', resizeMode: 'contain' },
+  trailing: { marginLeft: 'auto', width: 40 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

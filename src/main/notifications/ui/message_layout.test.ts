@@ -1,0 +1,65 @@
+import * as log from '../../../shared/log';
+import { buildMessages, formatDay, formatTime, layoutRows, type Child } from './message_layout';
+
+const CHAT = '12345678Z';
+const at = (y: number, m: number, d: number, h = 12, min = 0) =>
+  new Date(y, m - 1, d, h, min).getTime();
+const node = (key: string, serverTime: number, author = 'CENTRAL'): Child => ({
+  key,
+  value: { author, serverTime, message: 'x' },
+});
+
+const describeRows = (children: Child[]) =>
+  layoutRows(buildMessages(CHAT, children))
+    .map((row) => (row.kind === 'header' ? formatDay(row.date) : row.key))
+    .reverse(); // as read from the top of the screen
+
+describe('message layout', () => {
+  it('reads from the top: the oldest day first, each day oldest to newest', () => {
+    const rows = describeRows([
+      node('5b', at(2024, 1, 5, 18)),
+      node('3a', at(2024, 1, 3, 9)),
+      node('5a', at(2024, 1, 5, 8)),
+      node('3b', at(2024, 1, 3, 20)),
+    ]);
+    expect(rows).toEqual(['Jan 3, 2024', '3a', '3b', 'Jan 5, 2024', '5a', '5b']);
+  });
+
+  it('puts 23:59 and 00:01 of consecutive days under two headers', () => {
+    expect(
+      describeRows([node('a', at(2024, 2, 29, 23, 59)), node('b', at(2024, 3, 1, 0, 1))]),
+    ).toEqual(['Feb 29, 2024', 'a', 'Mar 1, 2024', 'b']);
+  });
+
+  it("leaves out the student's own messages and shows nothing for an empty chat", () => {
+    const messages = buildMessages(CHAT, [
+      node('mine', at(2024, 1, 1), CHAT),
+      node('school', at(2024, 1, 1)),
+    ]);
+    expect(messages.map((m) => m.key)).toEqual(['school']);
+    expect(layoutRows(buildMessages(CHAT, [node('mine', 1, CHAT)]))).toEqual([]);
+  });
+
+  it('skips a node that is not a message with one log line and shows the rest', () => {
+    const debugLog = jest.spyOn(log, 'debugLog').mockImplementation(() => undefined);
+    const messages = buildMessages(CHAT, [
+      node('good', 1),
+      { key: 'text-time', value: { serverTime: '1700000000000' } },
+      { key: 'not-a-map', value: 'hola' },
+    ]);
+    expect(messages.map((m) => m.key)).toEqual(['good']);
+    expect(debugLog).toHaveBeenCalledTimes(2);
+    debugLog.mockRestore();
+  });
+});
+
+describe('date and time', () => {
+  it.each([
+    [new Date(2024, 0, 5, 9, 5), 'Jan 5, 2024', '09:05'],
+    [new Date(2023, 11, 25, 21, 30), 'Dec 25, 2023', '21:30'],
+    [new Date(2026, 8, 10, 0, 0), 'Sep 10, 2026', '00:00'],
+  ])('%s shows as %s at %s', (date, day, time) => {
+    expect(formatDay(date)).toBe(day);
+    expect(formatTime(date)).toBe(time);
+  });
+});

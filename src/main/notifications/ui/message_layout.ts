@@ -1,0 +1,66 @@
+import { debugLog } from '../../../shared/log';
+import { ChatMessage } from '../models/chat_message';
+
+export interface Child {
+  key: string;
+  value: unknown;
+}
+
+export interface KeyedMessage {
+  key: string;
+  message: ChatMessage;
+}
+
+/** One slot of the reversed list, counted from the bottom. */
+export type Row =
+  | { kind: 'bubble'; key: string; message: ChatMessage }
+  | { kind: 'header'; key: string; date: Date };
+
+/** Turns delivered children into messages; a node that is not a message is left out, not fatal. */
+export function buildMessages(chatId: string, children: readonly Child[]): KeyedMessage[] {
+  const messages: KeyedMessage[] = [];
+  for (const child of children) {
+    let message: ChatMessage;
+    try {
+      message = ChatMessage.fromMap(chatId, child.value);
+    } catch (error) {
+      debugLog(`Skipped message ${child.key}: ${String(error)}`);
+      continue;
+    }
+    // The student's own messages are not shown.
+    if (message.author !== chatId) messages.push({ key: child.key, message });
+  }
+  return messages;
+}
+
+const dayKey = (date: Date) => date.getFullYear() * 10_000 + date.getMonth() * 100 + date.getDate();
+
+/**
+ * Sorts newest first (later day first, later message first within a day) and lays out the
+ * slots from the bottom: each message, then above it its day's header when the next older
+ * message is of another day, and always above the oldest.
+ */
+export function layoutRows(messages: readonly KeyedMessage[]): Row[] {
+  const sorted = messages
+    .map((entry) => ({ ...entry, day: dayKey(entry.message.messageDate) }))
+    .sort((a, b) => b.day - a.day || b.message.serverTime - a.message.serverTime);
+  const rows: Row[] = [];
+  sorted.forEach((entry, k) => {
+    rows.push({ kind: 'bubble', key: entry.key, message: entry.message });
+    const older = sorted[k + 1];
+    if (!older || older.day !== entry.day) {
+      rows.push({ kind: 'header', key: `day-${entry.day}`, date: entry.message.messageDate });
+    }
+  });
+  return rows;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "MMM d, y" in en_US, local time: Jan 5, 2024. */
+export const formatDay = (date: Date) =>
+  `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+
+/** "HH:mm", 24-hour, local time. */
+export const formatTime = (date: Date) => `${two(date.getHours())}:${two(date.getMinutes())}`;

@@ -1,0 +1,94 @@
+import { deleteApp, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
+import {
+  getDatabase,
+  limitToLast,
+  onValue,
+  orderByChild,
+  push,
+  query,
+  ref,
+  runTransaction,
+  serverTimestamp,
+  update,
+  type Database,
+} from 'firebase/database';
+
+import type { DatabaseChild, RealtimeDatabase } from './types';
+
+// The JS SDK serves every platform: the cloud database and the local platform's
+// firebase-server speak the same wire protocol.
+
+export interface ClosableRealtimeDatabase extends RealtimeDatabase {
+  /** Drops the connection and the SDK app; only tests and tools need it. */
+  close(): Promise<void>;
+}
+
+// firebase-server ignores the namespace, but the SDK needs one to build its address.
+const LOCAL_NAMESPACE = 'kalmo-local';
+
+/** Options for the local platform's database at "host:port". */
+export function localDatabaseOptions(host: string): FirebaseOptions {
+  return { databaseURL: `http://${host}?ns=${LOCAL_NAMESPACE}` };
+}
+
+/** The SDK app is made on first use, so composing the services opens no connection. */
+export function firebaseRealtimeDatabase(
+  options: FirebaseOptions,
+  appName?: string,
+): ClosableRealtimeDatabase {
+  let app: FirebaseApp | undefined;
+  let db: Database | undefined;
+  const database = (): Database => {
+    if (!db) {
+      app = initializeApp(options, appName);
+      db = getDatabase(app);
+    }
+    return db;
+  };
+  const at = (path: string) => ref(database(), path);
+
+  return {
+    pushKey(path) {
+      // push() without a value only makes the key.
+      const key = push(at(path)).key;
+      if (key === null) throw new Error('the database gave no push key');
+      return key;
+    },
+
+    async transaction(path, updateFn) {
+      // Not applied locally: listeners must not see the SDK's first guess (often null).
+      const result = await runTransaction(at(path), (current: unknown) => updateFn(current), {
+        applyLocally: false,
+      });
+      return result.snapshot.val() as unknown;
+    },
+
+    async update(values) {
+      await update(ref(database()), values);
+    },
+
+    serverTimestamp: () => serverTimestamp(),
+
+    watchLastChildren(path, orderBy, limit, onChildren, onError) {
+      const live = query(at(path), orderByChild(orderBy), limitToLast(limit));
+      return onValue(
+        live,
+        (snapshot) => {
+          const children: DatabaseChild[] = [];
+          snapshot.forEach((child) => {
+            children.push({ key: child.key ?? '', value: child.val() as unknown });
+          });
+          onChildren(children);
+        },
+        onError,
+      );
+    },
+
+    async close() {
+      const open = app;
+      app = undefined;
+      db = undefined;
+      if (open) await deleteApp(open);
+    },
+  };
+}

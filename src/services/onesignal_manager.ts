@@ -1,0 +1,100 @@
+import { settings } from '../app_config/settings';
+import type { Student } from '../data/api/models/me_response';
+import type { PushData, PushService } from '../platform/push';
+import type { Fetch } from '../platform/types';
+import { debugLog } from '../shared/log';
+import { reportUncaught } from '../shared/uncaught';
+
+const ALIAS_NAME = 'Name';
+const ALIAS_SURNAME = 'Surname';
+const TAG_USER = 'user_uid';
+const TAG_SCHOOL = 'id_centro';
+
+const HTTP_URL = /^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i;
+
+export interface OnesignalDeps {
+  push: PushService;
+  /** For the notifications' callback requests. */
+  fetch: Fetch;
+  /** Default: the build-time push application id. */
+  appId?: string;
+}
+
+/** Push notifications for the signed-in student. Holds nothing but its ports. */
+export class OnesignalManager {
+  private static _deps: OnesignalDeps | undefined;
+  private static _instance: OnesignalManager | undefined;
+
+  /** Composition hands over the ports; the instance is made on first use. */
+  static compose(deps: OnesignalDeps): void {
+    OnesignalManager._deps = deps;
+    OnesignalManager._instance = undefined;
+  }
+
+  static get instance(): OnesignalManager {
+    if (!OnesignalManager._instance) {
+      const deps = OnesignalManager._deps;
+      if (!deps) throw new Error('OnesignalManager is used before compose(deps)');
+      OnesignalManager._instance = new OnesignalManager(deps);
+    }
+    return OnesignalManager._instance;
+  }
+
+  readonly enabled = true;
+  readonly _appId: string;
+  private readonly push: PushService;
+  private readonly fetchFn: Fetch;
+  // Once per run: listeners added at every sign-in would answer one notification twice.
+  private listening = false;
+
+  constructor(deps: OnesignalDeps) {
+    this.push = deps.push;
+    this.fetchFn = deps.fetch;
+    this._appId = deps.appId ?? settings().pushAppId;
+  }
+
+  init(): void {
+    if (this.enabled) this.push.initialize(this._appId);
+  }
+
+  async login(student?: Student): Promise<void> {
+    if (!student) return;
+    await this.push.login(student.dni);
+    await this.setClientInfo(student);
+  }
+
+  async setClientInfo(student: Student): Promise<void> {
+    await this.push.addAliases({ [ALIAS_NAME]: student.name, [ALIAS_SURNAME]: student.surname });
+    await this.push.addTags({
+      [TAG_USER]: student.dni,
+      [TAG_SCHOOL]: student.drivingSchoolSectionAggregate.slug,
+    });
+    await this.push.requestPermission(true);
+    if (this.listening) return;
+    this.listening = true;
+    this.push.onClick((data) => this.onNotification(data));
+    this.push.onForegroundWillDisplay((data) => this.onNotification(data));
+  }
+
+  private onNotification(data: PushData): void {
+    const callback = data?.callback;
+    if (callback === undefined) return;
+    if (typeof callback !== 'string' || !HTTP_URL.test(callback)) {
+      debugLog('PUSH CALLBACK IGNORED: not an http(s) address');
+      return;
+    }
+    this._callbackHandler(callback);
+  }
+
+  /** Tells the sender the notification arrived; nobody waits for the answer. */
+  _callbackHandler(callback?: string): void {
+    if (callback === undefined) return;
+    this.fetchFn(callback).catch(reportUncaught);
+  }
+
+  logout(): Promise<void> {
+    this.push.removeTags([TAG_USER, TAG_SCHOOL]).catch(reportUncaught);
+    this.push.removeAliases([ALIAS_NAME, ALIAS_SURNAME]).catch(reportUncaught);
+    return this.push.logout();
+  }
+}
