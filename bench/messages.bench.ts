@@ -41,7 +41,8 @@ function process(children: Child[]): number {
   let work = 0;
   for (const row of layoutRows(buildMessages(CHAT, children))) {
     if (row.kind !== 'bubble') continue;
-    work += splitLinks(row.message.messageString).length + formatTime(row.message.messageDate).length;
+    work +=
+      splitLinks(row.message.messageString).length + formatTime(row.message.messageDate).length;
   }
   return work;
 }

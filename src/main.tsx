@@ -16,6 +16,7 @@ import { AppLocalizationsEs } from './l10n/app_localizations_es';
 import { MainTabsScreen } from './main/main_tabs_screen';
 import { createBackend } from './platform/backend';
 import { createAppStore } from './providers/app_store';
+import { OnesignalManager } from './services/onesignal_manager';
 import type { AppStore } from './providers/store';
 import { reportUncaught } from './shared/uncaught';
 import { AuthNavigator } from './startup/authentication/auth_navigator';
@@ -110,6 +111,8 @@ export async function main(show: (root: ReactNode) => void): Promise<void> {
   const backend = createBackend(appSettings);
   await initFirebase(backend);
   const { services } = backend;
+  OnesignalManager.compose({ push: services.push, fetch: services.fetch });
+  OnesignalManager.instance.init();
   const appConfig = new AppConfig({
     remoteConfig: services.remoteConfig,
     crashReporting: services.crashReporting,

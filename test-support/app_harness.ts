@@ -9,8 +9,11 @@ import type { AppServices } from '../src/providers/app_services';
 import { createAppStore } from '../src/providers/app_store';
 import { authControllerOf } from '../src/startup/authentication/auth_controller';
 import type { LocalPlatform } from '../local-platform/server';
+import { OnesignalManager } from '../src/services/onesignal_manager';
 import { memorySecureStore } from './memory_secure_store';
 import { realFetch } from './real_fetch';
+
+const TEST_PUSH_APP_ID = '00000000-0000-4000-8000-000000000000';
 
 export { startTestPlatform } from '../local-platform/test_client';
 
@@ -79,6 +82,8 @@ export async function appHarness(platform: LocalPlatform, options: HarnessOption
     }),
     httpTimeouts: { connectMs: 1_000, receiveMs: 1_000 },
   };
+  OnesignalManager.compose({ push: services.push, fetch: fetchFn, appId: TEST_PUSH_APP_ID });
+  OnesignalManager.instance.init();
   const store = createAppStore(services);
   const controller = authControllerOf(store, 0);
   return {

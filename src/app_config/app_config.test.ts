@@ -117,7 +117,7 @@ describe('live updates', () => {
     await announced;
     expect(h.services.appConfig.webUrl).toBe('http://web.api.nuevo.localhost:1');
     expect(builds).toEqual(['http://web.api.nuevo.localhost:1']);
-    h.stop();
+    await h.stop();
     await platformPost(platform, '/control/reset');
   });
 });

@@ -62,7 +62,9 @@ export async function unfocus(): Promise<void> {
     currentlyFocusedField?: () => unknown;
     blurTextInput?: (input: never) => void;
   };
-  const focused = state.currentlyFocusedInput?.() ?? state.currentlyFocusedField?.();
+  const focused = state.currentlyFocusedInput
+    ? state.currentlyFocusedInput()
+    : state.currentlyFocusedField?.();
   if (!focused) return;
   Keyboard.dismiss();
   state.blurTextInput?.(focused as never);

@@ -64,7 +64,7 @@ export function MainTabsScreen() {
           tabBarActiveTintColor: theme.bottomBar.selectedItem,
           tabBarInactiveTintColor: AppTheme.palette.grey500,
           tabBarAllowFontScaling: false,
-          tabBarLabelStyle: theme.bottomBar.label,
+          tabBarLabelStyle: [theme.bottomBar.label, styles.label],
           tabBarLabelPosition: 'below-icon',
           tabBarStyle: styles.bar,
         }}
@@ -96,6 +96,9 @@ export function MainTabsScreen() {
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: theme.pageBackground },
   bar: {
+    height: 60,
+    paddingTop: 4,
+    paddingBottom: 4,
     backgroundColor: theme.bottomBar.background,
     borderTopWidth: 0.5,
     borderTopColor: AppTheme.palette.grey500,
@@ -103,4 +106,6 @@ const styles = StyleSheet.create({
     shadowOpacity: 0,
   },
   icon: { width: 24, height: 24, resizeMode: 'contain' },
+  // Varela's descenders need more room than the bar's default line.
+  label: { lineHeight: 14, marginBottom: 2 },
 });

@@ -17,7 +17,7 @@ import { AuthState } from './authentication/auth_controller';
 import { LoginScreen } from './login_screen';
 
 let platform: LocalPlatform;
-let stops: (() => void)[] = [];
+let stops: (() => Promise<void>)[] = [];
 
 beforeAll(async () => {
   platform = await startTestPlatform();
@@ -28,9 +28,9 @@ beforeEach(async () => {
   jest.spyOn(log, 'debugLog').mockImplementation(() => undefined);
   loadingOverlay.configure({ displayDurationMs: 3_000 });
 });
-afterEach(() => {
+afterEach(async () => {
   act(() => loadingOverlay.dismiss());
-  stops.forEach((stop) => stop());
+  await Promise.all(stops.map((stop) => stop()));
   stops = [];
   jest.restoreAllMocks();
 });

@@ -12,14 +12,14 @@ import { tokenProvider } from '../../providers/token_provider';
 import { kalmoAuthRemoteDataSourceProvider } from './kalmo_remote_datasource';
 
 let platform: LocalPlatform;
-const stops: (() => void)[] = [];
+const stops: (() => Promise<void>)[] = [];
 
 beforeAll(async () => {
   platform = await startTestPlatform();
 });
 afterAll(() => platform.close());
 beforeEach(() => platformPost(platform, '/control/reset'));
-afterEach(() => stops.splice(0).forEach((stop) => stop()));
+afterEach(() => Promise.all(stops.splice(0).map((stop) => stop())));
 
 async function setup() {
   const counting = countingFetch();

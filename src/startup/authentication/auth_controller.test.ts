@@ -16,7 +16,7 @@ import { AuthState } from './auth_controller';
 const LUCIA = { user: 'lucia@kalmo.test', password: 'kalmo1234', dni: '12345678Z' };
 
 let platform: LocalPlatform;
-let harnesses: { stop: () => void }[] = [];
+let harnesses: { stop: () => Promise<void> }[] = [];
 let logLines: string[];
 
 beforeAll(async () => {
@@ -29,8 +29,8 @@ beforeEach(async () => {
   logLines = [];
   jest.spyOn(log, 'debugLog').mockImplementation((line) => void logLines.push(line));
 });
-afterEach(() => {
-  harnesses.forEach((h) => h.stop());
+afterEach(async () => {
+  await Promise.all(harnesses.map((h) => h.stop()));
   harnesses = [];
   jest.restoreAllMocks();
 });
@@ -54,6 +54,9 @@ async function issueToken(): Promise<string> {
 
 const apiRequests = async () =>
   (await platformGet<{ data: { host: string; path: string }[] }>(platform, '/control/requests'))
+    .data;
+const pushUsers = async (dni: string) =>
+  (await platformGet<{ data: { tags: Record<string, string> }[] }>(platform, `/push/users/${dni}`))
     .data;
 const analytics = async () =>
   (await platformGet<{ current: Record<string, string> }>(platform, '/analytics/user-properties'))
@@ -84,6 +87,9 @@ describe('start-up', () => {
       '/app/driving-school-sections/sec-centro-norte',
     ]);
     expect(logLines).toEqual(['CHAT EXISTS', 'LOGIN: ']);
+    expect((await pushUsers(LUCIA.dni)).map((s) => s.tags)).toEqual([
+      { user_uid: LUCIA.dni, id_centro: 'centro-norte' },
+    ]);
     expect(logLines.join('\n')).not.toContain(token);
   });
 
@@ -161,5 +167,6 @@ describe('login', () => {
     ]).toEqual([undefined, undefined, undefined]);
     expect(secure.entries.size).toBe(0);
     expect(controller.state).toEqual({ kind: 'data', value: AuthState.noUser });
+    expect(await pushUsers(LUCIA.dni)).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ import { SchoolNotifier, schoolProvider } from '../../providers/school_provider'
 import type { AppStore } from '../../providers/store';
 import { StudentNotifier, studentProvider } from '../../providers/student_provider';
 import { FirebaseManager } from '../../services/firebase_manager';
+import { OnesignalManager } from '../../services/onesignal_manager';
 import { tokenProvider } from '../../providers/token_provider';
 import { right, type Either } from '../../shared/either';
 import type { Failure } from '../../shared/exceptions/failure';
@@ -130,6 +131,7 @@ export class AuthController {
     await this.store.get(authLocalDataSourceProvider).saveUserToken(token);
     const student = this.store.get(studentProvider);
     await FirebaseManager.instance.createChat(student?.dni);
+    await OnesignalManager.instance.login(student);
     const { analytics } = this.store.get(appServicesAtom);
     await analytics.setUserProperty('nombre_centro', `kal-mo ${school.name}`);
     await analytics.setUserProperty(
@@ -142,6 +144,7 @@ export class AuthController {
   async _logoutActions(): Promise<void> {
     this.clearHolders();
     await this.store.get(secureStorageServiceProvider).clear();
+    await OnesignalManager.instance.logout();
   }
 }
 

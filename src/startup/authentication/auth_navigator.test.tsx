@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { useState } from 'react';
 import { Text, TextInput } from 'react-native';
@@ -47,20 +47,20 @@ it('shows the splash until the controller decides, then follows the state', asyn
   expect(await screen.findByText('tabs')).toBeTruthy();
   await act(async () => void (await h.controller.logout()));
   expect((await screen.findByTestId('login-view')).props.value).toBe('');
-  h.stop();
+  await h.stop();
 });
 
 it('shows an empty view when the start-up step raises', async () => {
   const first = await appHarness(platform);
   await first.controller.start();
   await first.controller.login('lucia@kalmo.test', 'kalmo1234');
-  first.stop();
+  await first.stop();
   const h = await appHarness(platform, { secureEntries: Object.fromEntries(first.secure.entries) });
   h.services.analytics.setUserProperty = () => Promise.reject(new Error('analytics down'));
   const reported = jest.spyOn(uncaught, 'reportUncaught').mockImplementation(() => undefined);
   await renderNavigator(h);
   expect(await screen.findByTestId('auth-error-view')).toBeTruthy();
-  expect(screen.queryByText('splash')).toBeNull();
+  await waitFor(() => expect(screen.queryByText('splash')).toBeNull());
   expect(reported).toHaveBeenCalledTimes(1);
-  h.stop();
+  await h.stop();
 });
