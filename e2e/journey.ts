@@ -8,13 +8,16 @@ import {
   newAppContext,
   openApp,
   secureStoreEntries,
+  seedStudent,
   signIn,
   SPLASH_MS,
   TABS,
   TEXTS,
+  type StudentAccount,
 } from './support/app';
+import { startCallbackServer, type CallbackServer } from './support/callback_server';
 import type { Harness, Scenario } from './support/harness';
-import type { TestPlatform } from './support/platform';
+import type { PushSend, TestPlatform } from './support/platform';
 import { readRecording, settled, waitForRecorded } from './support/recorder';
 import { ARTIFACTS_DIR } from './support/web_build';
 
@@ -46,8 +49,12 @@ async function shot(world: World, page: Page, name: string): Promise<void> {
   world.screenshots.push(path.relative(process.cwd(), file));
 }
 
-async function appContext(world: World, scenario: string): Promise<BrowserContext> {
-  const context = await newAppContext(world.browser);
+async function appContext(
+  world: World,
+  scenario: string,
+  viewport?: { width: number; height: number },
+): Promise<BrowserContext> {
+  const context = await newAppContext(world.browser, viewport);
   context.on('console', (message) => {
     const entry: World['consoleLog'][number] = {
       scenario,
@@ -88,11 +95,12 @@ async function inContext(
   world: World,
   scenario: Scenario,
   body: (context: BrowserContext) => Promise<void>,
+  viewport?: { width: number; height: number },
 ): Promise<void> {
   let context: BrowserContext | undefined;
   const ready = await scenario.step('fresh context on a reset platform', async () => {
     await world.tp.control.reset();
-    context = await appContext(world, scenario.name);
+    context = await appContext(world, scenario.name, viewport);
   });
   if (!ready || !context) return;
   try {
@@ -127,6 +135,66 @@ async function expectText(page: Page, testId: string, text: string): Promise<voi
 
 const ms = (value: number | undefined) =>
   value === undefined ? 'never' : `${Math.round(value)} ms`;
+
+const sleep = (millis: number) => new Promise((resolve) => setTimeout(resolve, millis));
+
+async function waitUntil(
+  what: string,
+  check: () => Promise<boolean> | boolean,
+  timeoutMs = 10_000,
+) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline)
+      throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}`);
+    await sleep(50);
+  }
+}
+
+/** Signs in from a fresh start; the tab shell opens on the messages. */
+async function signedIn(world: World, context: BrowserContext, account: StudentAccount) {
+  const page = await openAtLogin(world, context);
+  await signIn(page, account.user, account.password);
+  await page.getByTestId('notifications-screen').waitFor({ timeout: UI_TIMEOUT });
+  return page;
+}
+
+const bubbles = (page: Page) => page.getByTestId('notification-bubble');
+const bubbleWith = (page: Page, text: string) => bubbles(page).filter({ hasText: text });
+const dayHeaders = (page: Page) =>
+  page.getByTestId('messages-list').getByText(/^[A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+
+/** Today as the day headers show it, and the last few minutes as the bubbles show times. */
+function pageClock(page: Page): Promise<{ day: string; recentTimes: string[] }> {
+  return page.evaluate(() => {
+    const now = Date.now();
+    const day = new Date(now).toLocaleDateString('en-US', {
+      month: 'short',
+      day: 'numeric',
+      year: 'numeric',
+    });
+    const recentTimes = [0, 1, 2, 3].map((m) =>
+      new Date(now - m * 60_000).toLocaleTimeString('en-GB', {
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      }),
+    );
+    return { day, recentTimes };
+  });
+}
+
+async function listState(page: Page): Promise<{ count: number; days: string[]; oldest: number }> {
+  const days = await dayHeaders(page).allInnerTexts();
+  const oldest = Math.min(...days.map((d) => Date.parse(d)));
+  return { count: await bubbles(page).count(), days, oldest };
+}
+
+async function box(page: Page, locator: ReturnType<Page['locator']>, what: string) {
+  const b = await locator.boundingBox();
+  assert.ok(b, `${what} has no box on ${page.url()}`);
+  return b;
+}
 
 export async function runJourney(world: World): Promise<void> {
   const { harness, tp } = world;
@@ -316,6 +384,186 @@ export async function runJourney(world: World): Promise<void> {
         );
       },
     );
+  });
+
+  const newChat = harness.scenario("A new student's messages open on the welcome");
+  await inContext(world, newChat, async (context) => {
+    const marta = seedStudent('marta@kalmo.test');
+    let page: Page | undefined;
+    await newChat.step('a student without messages signs in', async () => {
+      page = await signedIn(world, context, marta);
+    });
+    await newChat.step(`"${TEXTS.chatWelcome}" shows alone, under today's header`, async () => {
+      const welcome = bubbleWith(page!, TEXTS.chatWelcome);
+      await welcome.waitFor({ timeout: UI_TIMEOUT });
+      const clock = await pageClock(page!);
+      assert.deepEqual(await dayHeaders(page!).allInnerTexts(), [clock.day], 'day headers');
+      assert.equal(await bubbles(page!).count(), 1, 'bubbles in a chat that had no messages');
+      const text = await welcome.innerText();
+      assert.ok(
+        clock.recentTimes.some((t) => text.includes(t)),
+        `the bubble shows no time of the last minutes (${clock.recentTimes.join(', ')}): ${JSON.stringify(text)}`,
+      );
+      const header = await box(page!, dayHeaders(page!), "today's header");
+      const bubble = await box(page!, welcome, 'the welcome');
+      assert.ok(header.y + header.height <= bubble.y, 'the day header is not above the message');
+      await shot(world, page!, '08-welcome-message');
+      return `header "${clock.day}"`;
+    });
+  });
+
+  const live = harness.scenario("The school's messages arrive live, the student's own stay hidden");
+  await inContext(world, live, async (context) => {
+    const javier = seedStudent('javier@kalmo.test');
+    const sent = 'Nuevo test: https://kalmo.es/teoria ¡a por él!';
+    const shown = 'Nuevo test: kalmo.es/teoria ¡a por él!';
+    let page: Page | undefined;
+    await live.step('a new student signs in to the welcome', async () => {
+      page = await signedIn(world, context, javier);
+      await bubbleWith(page, TEXTS.chatWelcome).waitFor({ timeout: UI_TIMEOUT });
+      // Gone if the page reloads.
+      await page.evaluate(
+        () => void ((window as unknown as { __e2eKept?: boolean }).__e2eKept = true),
+      );
+    });
+    await live.step('a school message with a link shows below it, without a reload', async () => {
+      await tp.control.schoolMessage(javier.dni, sent);
+      const bubble = bubbleWith(page!, shown);
+      await bubble.waitFor({ timeout: UI_TIMEOUT });
+      assert.deepEqual(
+        await bubble.getByRole('link').allInnerTexts(),
+        ['kalmo.es/teoria'],
+        'links in the bubble',
+      );
+      const kept = await page!.evaluate(
+        () => (window as unknown as { __e2eKept?: boolean }).__e2eKept === true,
+      );
+      assert.ok(kept, 'the page reloaded');
+      const older = await box(page!, bubbleWith(page!, TEXTS.chatWelcome), 'the welcome');
+      const newer = await box(page!, bubble, 'the new message');
+      assert.ok(newer.y > older.y, 'the newer message is not below the older one');
+    });
+    await live.step('its link opens https://kalmo.es/teoria in a new page', async () => {
+      // Answered here, so the new page's load never leaves the machine.
+      await context.route('https://kalmo.es/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>kalmo.es</title>' }),
+      );
+      const appUrl = page!.url();
+      const [opened] = await Promise.all([
+        context.waitForEvent('page', { timeout: UI_TIMEOUT }),
+        bubbleWith(page!, shown).getByRole('link').click(),
+      ]);
+      await opened.waitForURL((url) => url.protocol !== 'about:', { timeout: UI_TIMEOUT });
+      assert.equal(opened.url(), 'https://kalmo.es/teoria', 'address of the new page');
+      await opened.close();
+      assert.equal(page!.url(), appUrl, 'the app page itself navigated');
+    });
+    await live.step('a message written as the student does not show', async () => {
+      const own = 'Vale, gracias, allí estaré';
+      const next = 'Mañana no hay clase práctica';
+      await tp.control.studentMessage(javier.dni, own);
+      // The school's next message comes after it: once that shows, the student's would have too.
+      await tp.control.schoolMessage(javier.dni, next);
+      await bubbleWith(page!, next).waitFor({ timeout: UI_TIMEOUT });
+      assert.equal(await bubbleWith(page!, own).count(), 0, "the student's own message shows");
+      assert.equal(await bubbles(page!).count(), 3, 'bubbles: welcome and two school messages');
+      await shot(world, page!, '09-live-messages');
+    });
+  });
+
+  const older = harness.scenario('Scrolling to the top loads older messages');
+  await inContext(
+    world,
+    older,
+    async (context) => {
+      let page: Page | undefined;
+      let before: Awaited<ReturnType<typeof listState>> | undefined;
+      await older.step('the demo student, with a long history, signs in', async () => {
+        page = await signedIn(world, context, seedStudent(demo.user));
+        await bubbles(page).first().waitFor({ timeout: UI_TIMEOUT });
+        before = await listState(page);
+        const list = await box(page, page.getByTestId('messages-list'), 'the list');
+        const content = await page
+          .getByTestId('messages-list')
+          .evaluate((el) => el.scrollHeight > el.clientHeight);
+        assert.ok(content, `the first page fits the ${Math.round(list.height)} px list`);
+        return `${before.count} bubbles, days ${before.days.join(' | ')}`;
+      });
+      await older.step('wheeling up over the list fetches a page with an older day', async () => {
+        const list = await box(page!, page!.getByTestId('messages-list'), 'the list');
+        await page!.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+        for (let i = 0; i < 15 && (await bubbles(page!).count()) <= before!.count; i++) {
+          await page!.mouse.wheel(0, -400);
+          await page!.waitForTimeout(150);
+        }
+        await waitUntil(
+          'more bubbles',
+          async () => (await bubbles(page!).count()) > before!.count,
+          5_000,
+        ).catch(() => undefined);
+        const after = await listState(page!);
+        await shot(world, page!, '10-older-messages');
+        assert.ok(after.count > before!.count, `still ${after.count} bubbles`);
+        assert.ok(
+          after.oldest < before!.oldest,
+          `no day before ${before!.days.at(-1)}: ${after.days.join(' | ')}`,
+        );
+        assert.ok(
+          world.consoleLog.some((m) => m.scenario === older.name && m.text === 'fetch more'),
+          'no "fetch more" in the console',
+        );
+        return `${before!.count} -> ${after.count} bubbles, days ${after.days.join(' | ')}`;
+      });
+    },
+    { width: 412, height: 560 },
+  );
+
+  const pushed = harness.scenario("A push notification's callback is requested once per event");
+  await inContext(world, pushed, async (context) => {
+    const student = seedStudent(demo.user);
+    let server: CallbackServer | undefined;
+    try {
+      await pushed.step(
+        'a signed-in student whose push subscription carries their DNI',
+        async () => {
+          server = await startCallbackServer();
+          await signedIn(world, context, student);
+          // Its tags are the last of the push sign-in; the app listens for events once they are set.
+          await waitUntil('the subscription to be tagged with the DNI', async () =>
+            (await tp.control.pushUsers(student.dni)).some((s) => s.tags.user_uid === student.dni),
+          );
+        },
+      );
+      const cases: [PushSend['delivery'], number][] = [
+        ['foreground', 1],
+        ['both', 2],
+        ['click', 1],
+      ];
+      for (const [n, [delivery, expected]] of cases.entries()) {
+        await pushed.step(`delivery "${delivery}" makes exactly ${expected} GET`, async () => {
+          const path = `/cb?n=${n + 1}`;
+          const sentAt = Date.now();
+          const delivered = await tp.control.push({
+            externalId: student.dni,
+            additionalData: { callback: server!.url(path) },
+            delivery,
+          });
+          assert.equal(delivered, 1, 'subscriptions the stand-in delivered to');
+          const hits = () => server!.requests().filter((r) => r.path === path);
+          await waitUntil(`${expected} GET ${path}`, () => hits().length >= expected);
+          const firstAt = hits()[0]!.at;
+          await sleep(1_000);
+          assert.deepEqual(
+            hits().map((r) => r.method),
+            Array<string>(expected).fill('GET'),
+            `requests for ${path}`,
+          );
+          return `first GET ${firstAt - sentAt} ms after the send`;
+        });
+      }
+    } finally {
+      await server?.close();
+    }
   });
 
   // Independent checks over everything the run saw.

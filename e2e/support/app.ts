@@ -8,6 +8,8 @@ export const TEXTS = {
   passwordRequired: 'La contraseña es obligatoria',
   wrongCredentials: 'Email o contraseña incorrectos',
   welcome: 'Bienvenido a kal-mo',
+  /** The first message of a new chat, written by the app. */
+  chatWelcome: '¡Bienvenido a la app!',
 };
 
 export const TABS = [
@@ -25,10 +27,28 @@ export function demoAccount(): { user: string; password: string } {
   return { user: demo.user, password: demo.password };
 }
 
+export interface StudentAccount {
+  user: string;
+  password: string;
+  /** The chat id and push user id. */
+  dni: string;
+}
+
+/** A seed student by e-mail; every seed student has the demo password. */
+export function seedStudent(email: string): StudentAccount {
+  const seed = loadSeed();
+  const student = seed.students.find((s) => s.email === email);
+  if (!student) throw new Error(`the seed has no student ${email}`);
+  return { user: email, password: demoAccount().password, dni: student.dni };
+}
+
 /** A phone-sized context with fresh storage, recording what shows on screen. */
-export async function newAppContext(browser: Browser): Promise<BrowserContext> {
+export async function newAppContext(
+  browser: Browser,
+  viewport = { width: 412, height: 860 },
+): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
+    viewport,
     locale: 'es-ES',
     serviceWorkers: 'block',
   });

@@ -4,13 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { format } from 'node:util';
 
+import type { PushSubscription } from '../../local-platform/push';
 import {
   startLocalPlatform,
   type LocalPlatform,
   type RequestLogEntry,
 } from '../../local-platform/server';
 
-export type { RequestLogEntry };
+export type { PushSubscription, RequestLogEntry };
 
 export interface CrashReport {
   message: string;
@@ -25,6 +26,22 @@ export interface PlatformControl {
   requests(): Promise<RequestLogEntry[]>;
   revokeAll(): Promise<number>;
   crashReports(): Promise<CrashReport[]>;
+  /** A message from the school into the chat `chatId` (a DNI); gives its database key. */
+  schoolMessage(chatId: string, text: string): Promise<string>;
+  /** The same, written as the student. */
+  studentMessage(chatId: string, text: string): Promise<string>;
+  /** Sends a push notification to the user's subscriptions; gives how many got it. */
+  push(notification: PushSend): Promise<number>;
+  /** The push subscriptions signed in as `externalId`. */
+  pushUsers(externalId: string): Promise<PushSubscription[]>;
+}
+
+export interface PushSend {
+  externalId: string;
+  title?: string;
+  body?: string;
+  additionalData?: Record<string, unknown>;
+  delivery: 'foreground' | 'click' | 'both';
 }
 
 export interface TestPlatform {
@@ -86,6 +103,17 @@ export function platformControl(port: number, host: string): PlatformControl {
     revokeAll: async () =>
       (await post<{ data: { revoked: number } }>('/control/revoke', { all: true })).data.revoked,
     crashReports: async () => (await get<{ data: CrashReport[] }>('/crash-reports')).data,
+    schoolMessage: async (chatId, text) =>
+      (await post<{ data: { key: string } }>('/school/messages', { chatId, text })).data.key,
+    studentMessage: async (chatId, text) =>
+      (await post<{ data: { key: string } }>('/school/student-messages', { chatId, text })).data
+        .key,
+    push: async (notification) =>
+      (await post<{ data: { delivered: number } }>('/push/notifications', notification)).data
+        .delivered,
+    pushUsers: async (externalId) =>
+      (await get<{ data: PushSubscription[] }>(`/push/users/${encodeURIComponent(externalId)}`))
+        .data,
   };
 }
 

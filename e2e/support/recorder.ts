@@ -23,6 +23,7 @@ export interface Recording {
   loadedAt: number;
 }
 
+/** The screens: `settled` wants one of them alone on screen. */
 export const WATCHED = [
   'splash-screen',
   'login-screen',
@@ -30,6 +31,8 @@ export const WATCHED = [
   'loading-overlay',
   'auth-error-view',
 ];
+/** Parts of a screen, recorded for timings only (the first match in the page counts). */
+export const PARTS = ['notification-bubble'];
 
 // Runs in the page before its own scripts, on every navigation, so nothing that flashes by is missed:
 // a DOM change triggers a look, and so does every animation frame, just before it is painted.
@@ -91,7 +94,7 @@ function record(ids: string[]) {
 export async function installRecorder(context: BrowserContext): Promise<void> {
   // tsx compiles our page functions with calls to its `__name` helper, which pages lack.
   await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
-  await context.addInitScript(record, WATCHED);
+  await context.addInitScript(record, [...WATCHED, ...PARTS]);
 }
 
 export function readRecording(page: Page): Promise<Recording> {

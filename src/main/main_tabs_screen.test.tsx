@@ -1,0 +1,60 @@
+/** @jest-environment node */
+import { NavigationContainer } from '@react-navigation/native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+
+import { appHarness, platformPost, startTestPlatform } from '../../test-support/app_harness';
+import type { LocalPlatform } from '../../local-platform/server';
+import { AppLocalizationsContext } from '../l10n/app_localizations';
+import { AppLocalizationsEs } from '../l10n/app_localizations_es';
+import { MainTabsScreen } from './main_tabs_screen';
+import { NotificationsScreen } from './notifications/notifications_screen';
+
+let platform: LocalPlatform;
+beforeAll(async () => {
+  platform = await startTestPlatform();
+  await platformPost(platform, '/control/reset');
+});
+afterAll(() => platform.close());
+
+function renderIn(h: Awaited<ReturnType<typeof appHarness>>, screenElement: React.ReactElement) {
+  return render(
+    <Provider store={h.store}>
+      <AppLocalizationsContext.Provider value={AppLocalizationsEs}>
+        <NavigationContainer>{screenElement}</NavigationContainer>
+      </AppLocalizationsContext.Provider>
+    </Provider>,
+  );
+}
+
+it('opens on Notificaciones with every tab mounted, and keeps them while switching', async () => {
+  const h = await appHarness(platform);
+  await h.controller.start();
+  await h.controller.login('lucia@kalmo.test', 'kalmo1234');
+  renderIn(h, <MainTabsScreen />);
+  for (const label of ['Notificaciones', 'Quizon-test', 'Yo Soy', 'Contacto']) {
+    expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+  }
+  expect(screen.getByTestId('tab-notifications')).toBeSelected();
+  expect(screen.getByTestId('tab-contact')).not.toBeSelected();
+  expect(await screen.findAllByTestId('notification-bubble')).not.toHaveLength(0);
+  for (const body of ['tab-body-quizon-test', 'tab-body-yo-soy', 'tab-body-contact']) {
+    expect(screen.getByTestId(body, { includeHiddenElements: true })).toBeTruthy();
+  }
+  fireEvent.press(screen.getByTestId('tab-contact'));
+  expect(screen.getByTestId('tab-contact')).toBeSelected();
+  expect(screen.getByTestId('tab-notifications')).not.toBeSelected();
+  // The message list stayed mounted: its bubbles are still there behind the other tab.
+  expect(screen.getAllByTestId('notification-bubble', { includeHiddenElements: true })).not.toHaveLength(0);
+  await h.stop();
+});
+
+it('without a student shows only the activity indicator and queries nothing', async () => {
+  const h = await appHarness(platform);
+  const watch = jest.spyOn(h.database, 'watchLastChildren');
+  renderIn(h, <NotificationsScreen />);
+  expect(screen.getByText('Notificaciones')).toBeTruthy();
+  expect(screen.queryByTestId('messages-list')).toBeNull();
+  expect(watch).not.toHaveBeenCalled();
+  await h.stop();
+});
