@@ -1,6 +1,8 @@
 // All benchmarks in one run (npm run bench). They print figures against their budgets and never
 // fail on time; a figure that could not be measured makes the exit code non-zero.
+import { runChatOpenBench } from './chat_open.bench';
 import { runCipherBench } from './cipher.bench';
+import { runMessagesBench } from './messages.bench';
 import { runStartupBench } from './startup.bench';
 
 const out = (line: string) => process.stdout.write(`${line}\n`);
@@ -9,6 +11,8 @@ async function main(): Promise<number> {
   let code = 0;
   const benches: [string, () => Promise<string[]>][] = [
     ['startup', runStartupBench],
+    ['chat open', runChatOpenBench],
+    ['messages', runMessagesBench],
     ['cipher', runCipherBench],
   ];
   for (const [name, bench] of benches) {

@@ -17,9 +17,9 @@ const LOGIN_SCREEN_BUDGET_MS = 300;
 const SIGN_IN_BUDGET_MS = 100;
 const TIMEOUT = 15_000;
 
-const int = (n: number) => Math.round(n).toLocaleString('en-US');
+export const int = (n: number) => Math.round(n).toLocaleString('en-US');
 
-function budget(label: string, values: number[], budgetMs: number, note: string): string {
+export function budget(label: string, values: number[], budgetMs: number, note: string): string {
   const mean = values.reduce((a, b) => a + b, 0) / values.length;
   return (
     `${label}: ${int(mean)} ms (budget ${budgetMs} ms, ${(mean / budgetMs).toFixed(2)} of budget); ` +

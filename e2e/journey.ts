@@ -443,21 +443,6 @@ export async function runJourney(world: World): Promise<void> {
       const newer = await box(page!, bubble, 'the new message');
       assert.ok(newer.y > older.y, 'the newer message is not below the older one');
     });
-    await live.step('its link opens https://kalmo.es/teoria in a new page', async () => {
-      // Answered here, so the new page's load never leaves the machine.
-      await context.route('https://kalmo.es/**', (route) =>
-        route.fulfill({ contentType: 'text/html', body: '<title>kalmo.es</title>' }),
-      );
-      const appUrl = page!.url();
-      const [opened] = await Promise.all([
-        context.waitForEvent('page', { timeout: UI_TIMEOUT }),
-        bubbleWith(page!, shown).getByRole('link').click(),
-      ]);
-      await opened.waitForURL((url) => url.protocol !== 'about:', { timeout: UI_TIMEOUT });
-      assert.equal(opened.url(), 'https://kalmo.es/teoria', 'address of the new page');
-      await opened.close();
-      assert.equal(page!.url(), appUrl, 'the app page itself navigated');
-    });
     await live.step('a message written as the student does not show', async () => {
       const own = 'Vale, gracias, allí estaré';
       const next = 'Mañana no hay clase práctica';
@@ -468,6 +453,24 @@ export async function runJourney(world: World): Promise<void> {
       assert.equal(await bubbleWith(page!, own).count(), 0, "the student's own message shows");
       assert.equal(await bubbles(page!).count(), 3, 'bubbles: welcome and two school messages');
       await shot(world, page!, '09-live-messages');
+    });
+    await live.step('its link opens https://kalmo.es/teoria in a new page', async () => {
+      // Answered here, so no load leaves the machine; the text tells this page from the app.
+      await context.route('https://kalmo.es/**', (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: '<h1>kalmo.es, answered by the e2e run</h1>',
+        }),
+      );
+      const appUrl = page!.url();
+      const newPage = context.waitForEvent('page', { timeout: 5_000 }).catch(() => undefined);
+      await bubbleWith(page!, shown).getByRole('link').click();
+      const opened = await newPage;
+      assert.ok(opened, `no new page opened; the app's page went from ${appUrl} to ${page!.url()}`);
+      await opened.waitForURL((url) => url.protocol !== 'about:', { timeout: UI_TIMEOUT });
+      assert.equal(opened.url(), 'https://kalmo.es/teoria', 'address of the new page');
+      await opened.close();
+      assert.equal(page!.url(), appUrl, 'the app page itself navigated');
     });
   });
 

@@ -79,8 +79,22 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv, logFile: s
   });
 }
 
+// One export per process and port pair: the benches of one run share it.
+const builds = new Map<string, Promise<WebBuild>>();
+
 /** Exports the web app for the test ports, or reuses the last export when E2E_SKIP_EXPORT=1. */
-export async function ensureWebBuild(ports = testPorts()): Promise<WebBuild> {
+export function ensureWebBuild(ports = testPorts()): Promise<WebBuild> {
+  const key = `${ports.port}/${ports.databasePort}`;
+  let build = builds.get(key);
+  if (!build) {
+    build = exportOrReuse(ports);
+    builds.set(key, build);
+    build.catch(() => builds.delete(key));
+  }
+  return build;
+}
+
+async function exportOrReuse(ports: { port: number; databasePort: number }): Promise<WebBuild> {
   const started = Date.now();
   const dir = WEB_BUILD_DIR;
   if (process.env.E2E_SKIP_EXPORT === '1' && bakedFor(dir, ports.port)) {
