@@ -156,6 +156,7 @@ async function signedIn(world: World, context: BrowserContext, account: StudentA
   const page = await openAtLogin(world, context);
   await signIn(page, account.user, account.password);
   await page.getByTestId('notifications-screen').waitFor({ timeout: UI_TIMEOUT });
+  await waitForRecorded(page, (r) => settled(r, 'main-tabs-screen'), 'the tabs to fade in');
   return page;
 }
 

@@ -45,7 +45,9 @@ it('opens on Notificaciones with every tab mounted, and keeps them while switchi
   expect(screen.getByTestId('tab-contact')).toBeSelected();
   expect(screen.getByTestId('tab-notifications')).not.toBeSelected();
   // The message list stayed mounted: its bubbles are still there behind the other tab.
-  expect(screen.getAllByTestId('notification-bubble', { includeHiddenElements: true })).not.toHaveLength(0);
+  expect(
+    screen.getAllByTestId('notification-bubble', { includeHiddenElements: true }),
+  ).not.toHaveLength(0);
   await h.stop();
 });
 

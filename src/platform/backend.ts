@@ -1,23 +1,12 @@
 import type { Settings } from '../app_config/settings';
-import { createErrorHooks } from './error_hooks';
-import { createFonts } from './fonts';
+import { createDeviceServices } from './device';
 import { localBackend, type Backend } from './local';
-import { createOrientation } from './orientation';
 import { firebaseRealtimeDatabase } from './realtime_database';
-import { createSecureStore } from './secure_store';
-import { createUrlLauncher } from './url_launcher';
 
 export type { Backend } from './local';
 
 export function createBackend(settings: Settings): Backend {
-  const device = {
-    secureStore: createSecureStore(),
-    urlLauncher: createUrlLauncher(),
-    orientation: createOrientation(),
-    fonts: createFonts(),
-    errorHooks: createErrorHooks(),
-    fetch: globalThis.fetch.bind(globalThis),
-  };
+  const device = createDeviceServices();
   if (settings.backend === 'cloud') {
     // Loaded only here: the native SDKs exist only in cloud builds.
     // eslint-disable-next-line @typescript-eslint/no-require-imports

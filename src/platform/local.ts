@@ -12,7 +12,7 @@ export interface Backend {
   services: PlatformServices;
 }
 
-type DeviceServices = Omit<
+export type DeviceServices = Omit<
   PlatformServices,
   'crashReporting' | 'remoteConfig' | 'analytics' | 'database' | 'push'
 >;

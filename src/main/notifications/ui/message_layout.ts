@@ -1,10 +1,8 @@
 import { debugLog } from '../../../shared/log';
+import type { DatabaseChild as Child } from '../../../platform/types';
 import { ChatMessage } from '../models/chat_message';
 
-export interface Child {
-  key: string;
-  value: unknown;
-}
+export type { DatabaseChild as Child } from '../../../platform/types';
 
 export interface KeyedMessage {
   key: string;

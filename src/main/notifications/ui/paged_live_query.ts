@@ -1,17 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { Child } from './message_layout';
+import type { DatabaseChild as Child, RealtimeDatabase } from '../../../platform/types';
 
 /** What the paged view needs of the database: the last N children of a path, live. */
-export interface LastChildrenSource {
-  watchLastChildren(
-    path: string,
-    orderByChild: string,
-    limit: number,
-    onChildren: (children: Child[]) => void,
-    onError: (error: unknown) => void,
-  ): () => void;
-}
+export type LastChildrenSource = Pick<RealtimeDatabase, 'watchLastChildren'>;
 
 export interface PagedState {
   /** Newest first, at most pageSize × pages. */

@@ -1,0 +1,18 @@
+import { createErrorHooks } from './error_hooks';
+import { createFonts } from './fonts';
+import type { DeviceServices } from './local';
+import { createOrientation } from './orientation';
+import { createSecureStore } from './secure_store';
+import { createUrlLauncher } from './url_launcher';
+
+/** The facilities of the device itself, the same on both backends (each file per platform). */
+export function createDeviceServices(): DeviceServices {
+  return {
+    secureStore: createSecureStore(),
+    urlLauncher: createUrlLauncher(),
+    orientation: createOrientation(),
+    fonts: createFonts(),
+    errorHooks: createErrorHooks(),
+    fetch: globalThis.fetch.bind(globalThis),
+  };
+}
