@@ -128,6 +128,8 @@ export async function main(show: (root: ReactNode) => void): Promise<void> {
   loadingOverlay.configure({ displayDurationMs: 3_000 });
   const store = createAppStore({ ...services, appConfig });
   show(<MyApp store={store} />);
+  // The chat store is needed right after sign-in: connect while the splash is up.
+  setTimeout(() => services.database.connect(), 0);
 }
 
 const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: theme.pageBackground } });

@@ -48,6 +48,11 @@ export function firebaseRealtimeDatabase(
   const at = (path: string) => ref(database(), path);
 
   return {
+    connect() {
+      // The first reference starts the SDK's connection.
+      ref(database());
+    },
+
     pushKey(path) {
       // push() without a value only makes the key.
       const key = push(at(path)).key;

@@ -66,6 +66,8 @@ export interface DatabaseChild {
 
 /** The chat store. Paths are relative to the root, segments joined with "/". */
 export interface RealtimeDatabase {
+  /** Opens the connection ahead of the first read, without waiting for it. */
+  connect(): void;
   /** A new, time-ordered child key under `path`; nothing is written. */
   pushKey(path: string): string;
   /**

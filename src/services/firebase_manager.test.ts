@@ -210,6 +210,7 @@ describe('createChat refusals and failures (no server)', () => {
       throw new Error('the database must not be used');
     };
     return {
+      connect: () => undefined,
       pushKey: jest.fn(() => '-Mkey'),
       transaction: jest.fn(untouched),
       update: jest.fn(untouched),
