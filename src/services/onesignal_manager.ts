@@ -61,6 +61,11 @@ export class OnesignalManager {
     if (!student) return;
     await this.push.login(student.dni);
     await this.setClientInfo(student);
+    await this.push.requestPermission(true);
+    if (this.listening) return;
+    this.listening = true;
+    this.push.onClick((data) => this.onNotification(data));
+    this.push.onForegroundWillDisplay((data) => this.onNotification(data));
   }
 
   async setClientInfo(student: Student): Promise<void> {
@@ -69,11 +74,6 @@ export class OnesignalManager {
       [TAG_USER]: student.dni,
       [TAG_SCHOOL]: student.drivingSchoolSectionAggregate.slug,
     });
-    await this.push.requestPermission(true);
-    if (this.listening) return;
-    this.listening = true;
-    this.push.onClick((data) => this.onNotification(data));
-    this.push.onForegroundWillDisplay((data) => this.onNotification(data));
   }
 
   private onNotification(data: PushData): void {
