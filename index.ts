@@ -1,17 +1,18 @@
 import { registerRootComponent } from 'expo';
 import { createElement, useEffect, useState, type ReactNode } from 'react';
-import { View } from 'react-native';
 
 import { main } from './src/main';
 import { reportUncaught } from './src/shared/uncaught';
+import { SplashScreen } from './src/startup/splash_screen';
 
-// The toolkit needs a root at once; it shows a blank page until start-up hands over MyApp.
+// The toolkit needs a root at once: until start-up hands over MyApp it shows the splash's picture,
+// as a phone shows its launch screen.
 function Root() {
   const [app, setApp] = useState<ReactNode>(null);
   useEffect(() => {
     main(setApp).catch(reportUncaught);
   }, []);
-  return app ?? createElement(View, { style: { flex: 1, backgroundColor: 'white' } });
+  return app ?? createElement(SplashScreen);
 }
 
 registerRootComponent(Root);
