@@ -15,6 +15,7 @@ import { startTestPlatform, type TestPlatform } from '../e2e/support/platform';
 import { settled, waitForRecorded } from '../e2e/support/recorder';
 import { ensureWebBuild, testPorts } from '../e2e/support/web_build';
 import { budget, int } from './startup.bench';
+import { runWhenMain } from './run_alone';
 
 const RUNS = 5;
 const LONG_CHAT = 1_000;
@@ -101,15 +102,4 @@ export async function runChatOpenBench(): Promise<string[]> {
   }
 }
 
-if (process.argv[1]?.replace(/\\/g, '/').endsWith('bench/chat_open.bench.ts')) {
-  runChatOpenBench().then(
-    (lines) => {
-      lines.forEach((line) => process.stdout.write(`${line}\n`));
-      process.exit(0);
-    },
-    (error: unknown) => {
-      process.stderr.write(`${String(error)}\n`);
-      process.exit(1);
-    },
-  );
-}
+runWhenMain('bench/chat_open.bench.ts', runChatOpenBench);

@@ -4,6 +4,7 @@ import { createDecipheriv, createHash } from 'crypto';
 import CryptoJS from 'crypto-js';
 
 import { createCachedDecrypt, createMessageEncrypt } from '../src/extensions/string_extensions';
+import { runWhenMain } from './run_alone';
 
 const IV_TEXT = 'kalmo-local-iv16';
 const MESSAGES = 2000;
@@ -123,12 +124,4 @@ export async function runCipherBench(): Promise<string[]> {
   ];
 }
 
-if (process.argv[1]?.replace(/\\/g, '/').endsWith('bench/cipher.bench.ts')) {
-  runCipherBench().then(
-    (lines) => lines.forEach((line) => process.stdout.write(`${line}\n`)),
-    (error: unknown) => {
-      process.stderr.write(`${String(error)}\n`);
-      process.exitCode = 1;
-    },
-  );
-}
+runWhenMain('bench/cipher.bench.ts', runCipherBench);

@@ -12,6 +12,7 @@ import {
   type Child,
 } from '../src/main/notifications/ui/message_layout';
 import { splitLinks } from '../src/main/notifications/ui/message_links';
+import { runWhenMain } from './run_alone';
 
 const IV = new TextEncoder().encode('kalmo-local-iv16');
 const CHAT = '12345678Z';
@@ -84,6 +85,4 @@ export async function runMessagesBench(): Promise<string[]> {
   return lines;
 }
 
-if (require.main === module) {
-  void runMessagesBench().then((lines) => console.log(lines.join('\n')));
-}
+runWhenMain('bench/messages.bench.ts', runMessagesBench);

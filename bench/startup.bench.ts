@@ -11,6 +11,7 @@ import { launchChromium } from '../e2e/support/chromium';
 import { startTestPlatform, type TestPlatform } from '../e2e/support/platform';
 import { readRecording, settled, waitForRecorded } from '../e2e/support/recorder';
 import { ensureWebBuild, testPorts } from '../e2e/support/web_build';
+import { runWhenMain } from './run_alone';
 
 const RUNS = 5;
 const LOGIN_SCREEN_BUDGET_MS = 300;
@@ -172,15 +173,4 @@ export async function runStartupBench(): Promise<string[]> {
   }
 }
 
-if (process.argv[1]?.replace(/\\/g, '/').endsWith('bench/startup.bench.ts')) {
-  runStartupBench().then(
-    (lines) => {
-      lines.forEach((line) => process.stdout.write(`${line}\n`));
-      process.exit(0);
-    },
-    (error: unknown) => {
-      process.stderr.write(`${String(error)}\n`);
-      process.exit(1);
-    },
-  );
-}
+runWhenMain('bench/startup.bench.ts', runStartupBench);
