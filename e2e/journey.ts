@@ -15,7 +15,7 @@ import {
   TEXTS,
   type StudentAccount,
 } from './support/app';
-import { startCallbackServer, type CallbackServer } from './support/callback_server';
+import { tinyServer } from '../test-support/tiny_server';
 import type { Harness, Scenario } from './support/harness';
 import type { PushSend, TestPlatform } from './support/platform';
 import { readRecording, settled, waitForRecorded } from './support/recorder';
@@ -525,12 +525,19 @@ export async function runJourney(world: World): Promise<void> {
   const pushed = harness.scenario("A push notification's callback is requested once per event");
   await inContext(world, pushed, async (context) => {
     const student = seedStudent(demo.user);
-    let server: CallbackServer | undefined;
+    let server: Awaited<ReturnType<typeof tinyServer>> | undefined;
     try {
       await pushed.step(
         'a signed-in student whose push subscription carries their DNI',
         async () => {
-          server = await startCallbackServer();
+          // Stands in for whoever sent the notification; the app fetches it from its own origin.
+          server = await tinyServer((_request, response) => {
+            response.writeHead(204, {
+              'Access-Control-Allow-Origin': '*',
+              'Access-Control-Allow-Private-Network': 'true',
+            });
+            response.end();
+          });
           await signedIn(world, context, student);
           // Its tags are the last of the push sign-in; the app listens for events once they are set.
           await waitUntil('the subscription to be tagged with the DNI', async () =>
@@ -549,11 +556,11 @@ export async function runJourney(world: World): Promise<void> {
           const sentAt = Date.now();
           const delivered = await tp.control.push({
             externalId: student.dni,
-            additionalData: { callback: server!.url(path) },
+            additionalData: { callback: server!.url + path },
             delivery,
           });
           assert.equal(delivered, 1, 'subscriptions the stand-in delivered to');
-          const hits = () => server!.requests().filter((r) => r.path === path);
+          const hits = () => server!.requests.filter((r) => r.url === path);
           await waitUntil(`${expected} GET ${path}`, () => hits().length >= expected);
           const firstAt = hits()[0]!.at;
           await sleep(1_000);

@@ -1,13 +1,12 @@
 /** @jest-environment node */
 import { spawn } from 'node:child_process';
-import { get as httpGet } from 'node:http';
 import path from 'node:path';
 
 import { MessageEncrypt } from '../src/extensions/string_extensions';
 import { demoChatStudent, seedDemoChat } from './school_side';
 import { loadSeed } from './seed';
 import type { LocalPlatform } from './server';
-import { call, removeTempDirs, startTestPlatform, tempDir } from './test_client';
+import { call, removeTempDirs, startTestPlatform, storedValue, tempDir } from './test_client';
 
 // The app's cipher, bound the way a local build binds it.
 jest.mock('../src/app_config/settings', () => ({
@@ -34,18 +33,8 @@ afterAll(async () => {
   await removeTempDirs();
 });
 
-function stored(at: LocalPlatform, dbPath: string): Promise<any> {
-  return new Promise((resolve, reject) => {
-    httpGet({ host: '127.0.0.1', port: at.databasePort, path: `/${dbPath}.json` }, (res) => {
-      let body = '';
-      res.on('data', (chunk) => (body += chunk));
-      res.on('end', () => resolve(JSON.parse(body)));
-    }).on('error', reject);
-  });
-}
-
 const messagesOf = async (at: LocalPlatform, chatId: string) =>
-  ((await stored(at, `messages/${chatId}`)) ?? {}) as Record<string, StoredMessage>;
+  ((await storedValue(at, `messages/${chatId}`)) ?? {}) as Record<string, StoredMessage>;
 
 const post = (route: string, body: unknown) => call(platform, 'platform', 'POST', route, { body });
 
@@ -67,7 +56,7 @@ describe('school routes', () => {
     });
     expect(Math.abs(message.serverTime - Date.now())).toBeLessThan(60_000);
     expect(MessageEncrypt.decrypt(message.message, OTHER)).toBe(text);
-    expect(await stored(platform, `chats/${OTHER}`)).toMatchObject({
+    expect(await storedValue(platform, `chats/${OTHER}`)).toMatchObject({
       lastAuthor: author,
       lastMessage: message.message,
       serverTime: message.serverTime,
@@ -81,10 +70,10 @@ describe('school routes', () => {
     [{ chatId: OTHER, text: '' }],
     [{ chatId: OTHER, text: 7 }],
   ])('refuses %j with 400 and writes nothing', async (body) => {
-    const before = await stored(platform, '');
+    const before = await storedValue(platform, '');
     const answer = await post('/school/messages', body);
     expect([answer.status, answer.json]).toEqual([400, { error: 'bad_request' }]);
-    expect(await stored(platform, '')).toEqual(before);
+    expect(await storedValue(platform, '')).toEqual(before);
   });
 });
 
@@ -101,7 +90,7 @@ describe('demo chat seed', () => {
       expect(MessageEncrypt.decrypt(m.message, DEMO)).not.toBe('');
     }
     const newest = messages.reduce((a, b) => (b.serverTime > a.serverTime ? b : a));
-    expect(await stored(at, `chats/${DEMO}`)).toMatchObject({
+    expect(await storedValue(at, `chats/${DEMO}`)).toMatchObject({
       lastMessage: newest.message,
       serverTime: newest.serverTime,
     });
@@ -112,7 +101,7 @@ describe('demo chat seed', () => {
     expect(DEMO).toBe('12345678Z');
     await expectSeeded(platform);
     // OTHER got messages from the route tests; nobody else has any.
-    const chats = Object.keys((await stored(platform, 'messages')) ?? {});
+    const chats = Object.keys((await storedValue(platform, 'messages')) ?? {});
     expect(chats.filter((id) => id !== OTHER)).toEqual([DEMO]);
   });
 
@@ -127,7 +116,7 @@ describe('demo chat seed', () => {
     const after = await messagesOf(platform, DEMO);
     expect(Object.keys(after)).not.toContain(sent.json.data.key);
     expect(Object.keys(after)).toHaveLength(before.length - 1);
-    expect(await stored(platform, `messages/${OTHER}`)).toBeNull();
+    expect(await storedValue(platform, `messages/${OTHER}`)).toBeNull();
     await expectSeeded(platform);
   });
 

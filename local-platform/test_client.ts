@@ -116,3 +116,16 @@ export async function login(
   if (res.status !== 200) throw new Error(`login ${user} failed: ${res.status}`);
   return res.json.data.token as string;
 }
+
+/** What the platform's database holds at `dbPath`, over its read-only REST view. */
+export function storedValue(at: LocalPlatform, dbPath: string): Promise<any> {
+  return new Promise((resolve, reject) => {
+    request({ host: '127.0.0.1', port: at.databasePort, path: `/${dbPath}.json` }, (res) => {
+      let body = '';
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => resolve(JSON.parse(body)));
+    })
+      .on('error', reject)
+      .end();
+  });
+}

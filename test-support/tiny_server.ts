@@ -6,9 +6,11 @@ export interface Recorded {
   url: string;
   headers: IncomingMessage['headers'];
   body: string;
+  /** When it arrived, in ms since the epoch. */
+  at: number;
 }
 
-/** A real HTTP server on loopback whose answers a test scripts, for answers no platform gives. */
+/** A real HTTP server on loopback that records requests and answers as the caller scripts. */
 export async function tinyServer(
   answer: (request: Recorded, response: ServerResponse) => void,
 ): Promise<{ url: string; requests: Recorded[]; close: () => Promise<void> }> {
@@ -17,7 +19,13 @@ export async function tinyServer(
     let body = '';
     req.on('data', (chunk) => (body += chunk));
     req.on('end', () => {
-      const recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
+      const recorded = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body,
+        at: Date.now(),
+      };
       requests.push(recorded);
       answer(recorded, res);
     });

@@ -1,8 +1,6 @@
 /** @jest-environment node */
-import { get as httpGet } from 'node:http';
-
 import type { LocalPlatform } from '../../local-platform/server';
-import { removeTempDirs, startTestPlatform } from '../../local-platform/test_client';
+import { removeTempDirs, startTestPlatform, storedValue } from '../../local-platform/test_client';
 import {
   firebaseRealtimeDatabase,
   localDatabaseOptions,
@@ -22,6 +20,8 @@ afterAll(async () => {
   await removeTempDirs();
 });
 
+const stored = (path: string): Promise<unknown> => storedValue(platform, path);
+
 function connect(): ClosableRealtimeDatabase {
   const db = firebaseRealtimeDatabase(
     localDatabaseOptions(`127.0.0.1:${platform.databasePort}`),
@@ -29,16 +29,6 @@ function connect(): ClosableRealtimeDatabase {
   );
   opened.push(db);
   return db;
-}
-
-function stored(path: string): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    httpGet({ host: '127.0.0.1', port: platform.databasePort, path: `/${path}.json` }, (res) => {
-      let body = '';
-      res.on('data', (chunk) => (body += chunk));
-      res.on('end', () => resolve(JSON.parse(body)));
-    }).on('error', reject);
-  });
 }
 
 /** Collects deliveries; `next()` resolves with the following one. */

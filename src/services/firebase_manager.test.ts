@@ -1,8 +1,6 @@
 /** @jest-environment node */
-import { get as httpGet } from 'node:http';
-
 import type { LocalPlatform } from '../../local-platform/server';
-import { removeTempDirs, startTestPlatform } from '../../local-platform/test_client';
+import { removeTempDirs, startTestPlatform, storedValue } from '../../local-platform/test_client';
 import { createMessageEncrypt } from '../extensions/string_extensions';
 import {
   firebaseRealtimeDatabase,
@@ -66,15 +64,7 @@ function recorded(db: RealtimeDatabase) {
 }
 
 /** What the server holds, over its REST view. */
-function stored(path: string): Promise<any> {
-  return new Promise((resolve, reject) => {
-    httpGet({ host: '127.0.0.1', port: platform.databasePort, path: `/${path}.json` }, (res) => {
-      let body = '';
-      res.on('data', (chunk) => (body += chunk));
-      res.on('end', () => resolve(JSON.parse(body)));
-    }).on('error', reject);
-  });
-}
+const stored = (path: string) => storedValue(platform, path);
 
 async function chatTree(id: string) {
   const [chats, lastread, members, messages] = await Promise.all(
