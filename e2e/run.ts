@@ -5,11 +5,12 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { runJourney, type World } from './journey';
+import { FLOWS } from './flows';
 import { newAppContext, openApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { Harness } from './support/harness';
 import { startTestPlatform, type TestPlatform } from './support/platform';
+import type { World } from './support/world';
 import { ARTIFACTS_DIR, ensureWebBuild, testPorts, WEB_BUILD_DIR } from './support/web_build';
 
 const RUN_LIMIT_MS = 170_000;
@@ -62,7 +63,7 @@ async function main(): Promise<number> {
         pendingReads: [],
         screenshots: [],
       };
-      await runJourney(world);
+      for (const flow of FLOWS) await flow(world);
     }
   } finally {
     await browser?.close().catch(() => undefined);
