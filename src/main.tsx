@@ -14,6 +14,7 @@ import { GlobalAssets } from './global_assets';
 import { AppLocalizationsContext, lookupAppLocalizations } from './l10n/app_localizations';
 import { AppLocalizationsEs } from './l10n/app_localizations_es';
 import { MainTabsScreen } from './main/main_tabs_screen';
+import { ActionSheetHost } from './platform/action_sheet';
 import { createBackend } from './platform/backend';
 import { createAppStore } from './providers/app_store';
 import { OnesignalManager } from './services/onesignal_manager';
@@ -60,44 +61,46 @@ export function MyApp({ store, locale = 'es' }: { store: AppStore; locale?: stri
       <AppLocalizationsContext.Provider value={texts}>
         <SafeAreaProvider>
           <ToolkitErrorHook>
-            <View style={styles.root}>
-              <NavigationContainer
-                ref={rootNavigation}
-                theme={theme.navigation}
-                documentTitle={{ formatter: () => texts.app_title }}
-              >
-                <Stack.Navigator
-                  screenOptions={{
-                    headerTitleAlign: 'left',
-                    headerTitleStyle: theme.header.title,
-                    headerShadowVisible: true,
-                    headerStyle: { backgroundColor: theme.header.background },
-                  }}
-                  screenListeners={({ route }) => ({
-                    beforeRemove: () => {
-                      const params = route.params as { pageKey?: string } | undefined;
-                      if (params?.pageKey) pageClosed(params.pageKey);
-                    },
-                  })}
+            <ActionSheetHost>
+              <View style={styles.root}>
+                <NavigationContainer
+                  ref={rootNavigation}
+                  theme={theme.navigation}
+                  documentTitle={{ formatter: () => texts.app_title }}
                 >
-                  <Stack.Screen name="Home" component={Home} options={{ headerShown: false }} />
-                  <Stack.Screen
-                    name="Page"
-                    component={PushedPage}
-                    options={({ route }) => ({ title: route.params.title ?? '' })}
-                  />
-                  <Stack.Screen
-                    name="Dialog"
-                    component={PushedPage}
-                    options={({ route }) => ({
-                      title: route.params.title ?? '',
-                      presentation: 'fullScreenModal',
+                  <Stack.Navigator
+                    screenOptions={{
+                      headerTitleAlign: 'left',
+                      headerTitleStyle: theme.header.title,
+                      headerShadowVisible: true,
+                      headerStyle: { backgroundColor: theme.header.background },
+                    }}
+                    screenListeners={({ route }) => ({
+                      beforeRemove: () => {
+                        const params = route.params as { pageKey?: string } | undefined;
+                        if (params?.pageKey) pageClosed(params.pageKey);
+                      },
                     })}
-                  />
-                </Stack.Navigator>
-              </NavigationContainer>
-              <LoadingOverlayHost />
-            </View>
+                  >
+                    <Stack.Screen name="Home" component={Home} options={{ headerShown: false }} />
+                    <Stack.Screen
+                      name="Page"
+                      component={PushedPage}
+                      options={({ route }) => ({ title: route.params.title ?? '' })}
+                    />
+                    <Stack.Screen
+                      name="Dialog"
+                      component={PushedPage}
+                      options={({ route }) => ({
+                        title: route.params.title ?? '',
+                        presentation: 'fullScreenModal',
+                      })}
+                    />
+                  </Stack.Navigator>
+                </NavigationContainer>
+                <LoadingOverlayHost />
+              </View>
+            </ActionSheetHost>
           </ToolkitErrorHook>
         </SafeAreaProvider>
       </AppLocalizationsContext.Provider>

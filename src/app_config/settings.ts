@@ -21,6 +21,8 @@ const SettingsSchema = v.object({
     v.string(),
     v.check((iv) => new TextEncoder().encode(iv).length === 16, 'the message IV must be 16 bytes'),
   ),
+  /** The web map's tile address template ({z}, {x}, {y}). */
+  mapTileUrl: v.string(),
 });
 
 export type Settings = v.InferOutput<typeof SettingsSchema>;
