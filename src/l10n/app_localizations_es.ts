@@ -22,4 +22,9 @@ export const AppLocalizationsEs: AppLocalizations = {
   hide_password: 'Ocultar contraseña',
   clear_field: 'Borrar',
   contact_call_title: (name) => `¿Quieres llamar a kal-mo ${name}?`,
+  contact_school_title: (name) => `kal-mo ${name}`,
+  contact_call_action: 'Llamar',
+  contact_whatsapp: 'Whatsapp',
+  contact_directions: '¿Como Voy?',
+  contact_map_label: 'Mapa',
 };

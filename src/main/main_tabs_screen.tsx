@@ -3,6 +3,7 @@ import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native'
 
 import { AppColors, AppTheme } from '../app_config/app_theme';
 import { AppLocalizations, type AppLocalizations as Texts } from '../l10n/app_localizations';
+import { ContactScreen } from './contact/contact_screen';
 import { NotificationsScreen } from './notifications/notifications_screen';
 
 const Tab = createBottomTabNavigator();
@@ -46,7 +47,7 @@ const TABS: readonly TabEntry[] = [
     name: 'contact',
     label: (loc) => loc.tab_contact,
     icon: require('../../assets/place.png'),
-    screen: () => <EmptyBody testID="tab-body-contact" />,
+    screen: () => <ContactScreen />,
   },
 ];
 
