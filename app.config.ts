@@ -26,6 +26,16 @@ if (new TextEncoder().encode(messageIv).length !== 16) {
   throw new Error('KALMO_MESSAGE_IV must be exactly 16 bytes of UTF-8 text.');
 }
 
+function positiveInteger(name: string, fallback: number): number {
+  const text = env(name);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value <= 0) {
+    throw new Error(`${name} must be a whole number above 0 (got "${text}").`);
+  }
+  return value;
+}
+
 const settings = {
   backend,
   host: required('KALMO_HOST', `kalmo.localhost:${LOCAL_PORT}`),
@@ -44,6 +54,8 @@ const settings = {
   },
   pushAppId: required('ONESIGNAL_APP_ID', '00000000-0000-4000-8000-000000000000'),
   messageIv,
+  // How long sign-in waits for the database to say whether the student's chat exists.
+  chatCheckTimeoutMs: positiveInteger('KALMO_CHAT_CHECK_TIMEOUT_MS', 15_000),
 };
 
 export type KalmoSettings = typeof settings;
