@@ -94,7 +94,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     allowBackup: false,
     ...(isCloud ? { googleServicesFile: required('GOOGLE_SERVICES_JSON', '') } : {}),
   },
-  web: { output: 'single', bundler: 'metro', favicon: './assets/small-logo.png' },
+  web: {
+    output: 'single',
+    bundler: 'metro',
+    favicon: './assets/small-logo.png',
+    lang: 'es',
+    themeColor: '#F4E502',
+  },
   plugins: [
     ['expo-secure-store', { configureAndroidBackup: true }],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
