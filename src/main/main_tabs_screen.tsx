@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppTheme } from '../app_config/app_theme';
 import { AppLocalizations, type AppLocalizations as Texts } from '../l10n/app_localizations';
+import { PartErrorBoundary } from '../widgets/part_error_boundary';
 import { NotificationsScreen } from './notifications/notifications_screen';
 
 const Tab = createBottomTabNavigator();
@@ -98,7 +99,7 @@ export function MainTabsScreen() {
               ),
             }}
           >
-            {tab.screen}
+            {() => <PartErrorBoundary name={`tab-${tab.name}`}>{tab.screen()}</PartErrorBoundary>}
           </Tab.Screen>
         ))}
       </Tab.Navigator>
