@@ -1,4 +1,9 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createBottomTabNavigator,
+  type BottomTabNavigationProp,
+} from '@react-navigation/bottom-tabs';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
 import {
   Image,
   StyleSheet,
@@ -10,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppTheme } from '../app_config/app_theme';
 import { AppLocalizations, type AppLocalizations as Texts } from '../l10n/app_localizations';
+import { notificationOpened } from '../services/notification_opened';
 import { PartErrorBoundary } from '../widgets/part_error_boundary';
 import { NotificationsScreen } from './notifications/notifications_screen';
 
@@ -26,10 +32,19 @@ interface TabEntry {
   screen: () => React.ReactNode;
 }
 
+// Lives in the messages tab, so that its navigation is the tab bar's.
+function FrontOnNotification({ tab }: { tab: string }) {
+  const navigation = useNavigation<BottomTabNavigationProp<Record<string, undefined>>>();
+  useEffect(() => notificationOpened.subscribe(() => navigation.navigate(tab)), [navigation, tab]);
+  return null;
+}
+
 // A tab whose screen has not been built yet shows an empty body.
 function EmptyBody({ testID }: { testID: string }) {
   return <View style={styles.body} testID={testID} />;
 }
+
+const MESSAGES_TAB = 'notifications';
 
 const TABS: readonly TabEntry[] = [
   {
@@ -99,7 +114,12 @@ export function MainTabsScreen() {
               ),
             }}
           >
-            {() => <PartErrorBoundary name={`tab-${tab.name}`}>{tab.screen()}</PartErrorBoundary>}
+            {() => (
+              <PartErrorBoundary name={`tab-${tab.name}`}>
+                {tab.name === MESSAGES_TAB && <FrontOnNotification tab={MESSAGES_TAB} />}
+                {tab.screen()}
+              </PartErrorBoundary>
+            )}
           </Tab.Screen>
         ))}
       </Tab.Navigator>
