@@ -7,6 +7,8 @@ import { chromium } from 'playwright-core';
 
 const Y = '#F4E502';
 const K = '#000000';
+// Grey of the profile rows' icons: 4.6:1 on white.
+const G = '#6E6E6E';
 
 const wheel = (cx: number, cy: number, r: number, stroke: string) => `
   <circle cx="${cx}" cy="${cy}" r="${r}" fill="none" stroke="${stroke}" stroke-width="${r * 0.22}"/>
@@ -67,6 +69,40 @@ const images: Record<string, { w: number; h: number; svg: string }> = {
       `<path d="M48 6 a30 30 0 0 1 30 30 c0 22 -30 54 -30 54 s-30 -32 -30 -54 a30 30 0 0 1 30 -30z" stroke="none"/>`,
       `<circle cx="48" cy="36" r="11" stroke="none"/>`,
     ),
+  },
+  // Profile: the header's user button, the legal rows and the sign-out row (grey line icons).
+  'icon-ios-user.png': {
+    w: 96,
+    h: 96,
+    svg: `<circle cx="48" cy="48" r="42" fill="none" stroke="${K}" stroke-width="5"/>
+      <circle cx="48" cy="38" r="14" fill="none" stroke="${K}" stroke-width="5"/>
+      <path d="M22 78 a28 24 0 0 1 52 0" fill="none" stroke="${K}" stroke-width="5"/>`,
+  },
+  'report.png': {
+    w: 96,
+    h: 96,
+    svg: `<path d="M24 8 h34 l18 18 v62 h-52z" fill="none" stroke="${G}" stroke-width="6" stroke-linejoin="round"/>
+      <path d="M58 8 v18 h18" fill="none" stroke="${G}" stroke-width="6" stroke-linejoin="round"/>
+      <rect x="34" y="44" width="28" height="6" rx="3" fill="${G}"/><rect x="34" y="60" width="28" height="6" rx="3" fill="${G}"/>`,
+  },
+  'info.png': {
+    w: 96,
+    h: 96,
+    svg: `<circle cx="48" cy="48" r="38" fill="none" stroke="${G}" stroke-width="6"/>
+      <circle cx="48" cy="30" r="5" fill="${G}"/><rect x="44" y="42" width="8" height="30" rx="4" fill="${G}"/>`,
+  },
+  'conditions.png': {
+    w: 96,
+    h: 96,
+    svg: `<rect x="18" y="10" width="60" height="76" rx="8" fill="none" stroke="${G}" stroke-width="6"/>
+      <path d="M30 36 l6 6 l12 -12 M30 62 l6 6 l12 -12" stroke="${G}" stroke-width="6" fill="none"/>
+      <rect x="54" y="34" width="14" height="6" rx="3" fill="${G}"/><rect x="54" y="60" width="14" height="6" rx="3" fill="${G}"/>`,
+  },
+  'combined-shape.png': {
+    w: 96,
+    h: 96,
+    svg: `<path d="M52 14 h-34 v68 h34" fill="none" stroke="${G}" stroke-width="6" stroke-linejoin="round"/>
+      <path d="M40 48 h44 M70 32 l16 16 l-16 16" fill="none" stroke="${G}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`,
   },
   'ic_map.png': {
     w: 96,

@@ -14,6 +14,7 @@ import { GlobalAssets } from './global_assets';
 import { AppLocalizationsContext, lookupAppLocalizations } from './l10n/app_localizations';
 import { AppLocalizationsEs } from './l10n/app_localizations_es';
 import { MainTabsScreen } from './main/main_tabs_screen';
+import { ActionSheetHost } from './platform/action_sheet';
 import { createBackend } from './platform/backend';
 import { createAppStore } from './providers/app_store';
 import { OnesignalManager } from './services/onesignal_manager';
@@ -48,7 +49,20 @@ function PushedPage({ route }: { route: { params: { pageKey: string } } }) {
   );
 }
 
-export function MyApp({ store, locale = 'es' }: { store: AppStore; locale?: string }) {
+interface MyAppProps {
+  store: AppStore;
+  locale?: string;
+}
+
+export function MyApp(props: MyAppProps) {
+  return (
+    <ActionSheetHost>
+      <AppRoot {...props} />
+    </ActionSheetHost>
+  );
+}
+
+function AppRoot({ store, locale = 'es' }: MyAppProps) {
   const texts = lookupAppLocalizations(locale, AppLocalizationsEs);
   return (
     <HoldersScope store={store}>

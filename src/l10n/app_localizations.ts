@@ -23,6 +23,7 @@ export interface AppLocalizations {
   hide_password: string;
   clear_field: string;
   contact_call_title(name: string): string;
+  profile_button: string;
 }
 
 export const AppLocalizationsContext = createContext<AppLocalizations | undefined>(undefined);

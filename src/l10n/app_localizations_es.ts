@@ -23,4 +23,5 @@ export const AppLocalizationsEs: AppLocalizations = {
   hide_password: 'Ocultar contraseña',
   clear_field: 'Borrar',
   contact_call_title: (name) => `¿Quieres llamar a kal-mo ${name}?`,
+  profile_button: 'Perfil',
 };
