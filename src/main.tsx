@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Provider as HoldersScope } from 'jotai';
-import { Component, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -24,19 +24,10 @@ import { AuthNavigator } from './startup/authentication/auth_navigator';
 import { LoginScreen } from './startup/login_screen';
 import { SplashScreen } from './startup/splash_screen';
 import { loadingOverlay, LoadingOverlayHost } from './widgets/loading_overlay';
+import { PartErrorBoundary } from './widgets/part_error_boundary';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 const theme = AppTheme.normalTheme;
-
-/** Errors while building a screen are recorded as fatal; the rest of the app keeps running. */
-class ToolkitErrorHook extends Component<{ children: ReactNode }> {
-  override componentDidCatch(error: unknown) {
-    reportUncaught(error);
-  }
-  override render() {
-    return this.props.children;
-  }
-}
 
 function Home() {
   return (
@@ -51,57 +42,73 @@ function Home() {
 }
 
 function PushedPage({ route }: { route: { params: { pageKey: string } } }) {
-  return <>{pageFor(route.params.pageKey)}</>;
+  return (
+    <PartErrorBoundary name="page">
+      <>{pageFor(route.params.pageKey)}</>
+    </PartErrorBoundary>
+  );
 }
 
-export function MyApp({ store, locale = 'es' }: { store: AppStore; locale?: string }) {
+interface MyAppProps {
+  store: AppStore;
+  locale?: string;
+}
+
+export function MyApp(props: MyAppProps) {
+  return (
+    <ActionSheetHost>
+      <AppRoot {...props} />
+    </ActionSheetHost>
+  );
+}
+
+function AppRoot({ store, locale = 'es' }: MyAppProps) {
   const texts = lookupAppLocalizations(locale, AppLocalizationsEs);
   return (
     <HoldersScope store={store}>
       <AppLocalizationsContext.Provider value={texts}>
         <SafeAreaProvider>
-          <ToolkitErrorHook>
-            <ActionSheetHost>
-              <View style={styles.root}>
-                <NavigationContainer
-                  ref={rootNavigation}
-                  theme={theme.navigation}
-                  documentTitle={{ formatter: () => texts.app_title }}
+          {/* The last resort; each view, tab and pushed page has a boundary of its own. */}
+          <PartErrorBoundary name="app">
+            <View style={styles.root}>
+              <NavigationContainer
+                ref={rootNavigation}
+                theme={theme.navigation}
+                documentTitle={{ formatter: () => texts.app_title }}
+              >
+                <Stack.Navigator
+                  screenOptions={{
+                    headerTitleAlign: 'left',
+                    headerTitleStyle: theme.header.title,
+                    headerShadowVisible: true,
+                    headerStyle: { backgroundColor: theme.header.background },
+                  }}
+                  screenListeners={({ route }) => ({
+                    beforeRemove: () => {
+                      const params = route.params as { pageKey?: string } | undefined;
+                      if (params?.pageKey) pageClosed(params.pageKey);
+                    },
+                  })}
                 >
-                  <Stack.Navigator
-                    screenOptions={{
-                      headerTitleAlign: 'left',
-                      headerTitleStyle: theme.header.title,
-                      headerShadowVisible: true,
-                      headerStyle: { backgroundColor: theme.header.background },
-                    }}
-                    screenListeners={({ route }) => ({
-                      beforeRemove: () => {
-                        const params = route.params as { pageKey?: string } | undefined;
-                        if (params?.pageKey) pageClosed(params.pageKey);
-                      },
+                  <Stack.Screen name="Home" component={Home} options={{ headerShown: false }} />
+                  <Stack.Screen
+                    name="Page"
+                    component={PushedPage}
+                    options={({ route }) => ({ title: route.params.title ?? '' })}
+                  />
+                  <Stack.Screen
+                    name="Dialog"
+                    component={PushedPage}
+                    options={({ route }) => ({
+                      title: route.params.title ?? '',
+                      presentation: 'fullScreenModal',
                     })}
-                  >
-                    <Stack.Screen name="Home" component={Home} options={{ headerShown: false }} />
-                    <Stack.Screen
-                      name="Page"
-                      component={PushedPage}
-                      options={({ route }) => ({ title: route.params.title ?? '' })}
-                    />
-                    <Stack.Screen
-                      name="Dialog"
-                      component={PushedPage}
-                      options={({ route }) => ({
-                        title: route.params.title ?? '',
-                        presentation: 'fullScreenModal',
-                      })}
-                    />
-                  </Stack.Navigator>
-                </NavigationContainer>
-                <LoadingOverlayHost />
-              </View>
-            </ActionSheetHost>
-          </ToolkitErrorHook>
+                  />
+                </Stack.Navigator>
+              </NavigationContainer>
+              <LoadingOverlayHost />
+            </View>
+          </PartErrorBoundary>
         </SafeAreaProvider>
       </AppLocalizationsContext.Provider>
     </HoldersScope>
@@ -129,7 +136,11 @@ export async function main(show: (root: ReactNode) => void): Promise<void> {
   void services.fonts.load('VarelaRound');
   await GlobalAssets.instance.init();
   loadingOverlay.configure({ displayDurationMs: 3_000 });
-  const store = createAppStore({ ...services, appConfig });
+  const store = createAppStore({
+    ...services,
+    appConfig,
+    chatCheckTimeoutMs: appSettings.chatCheckTimeoutMs,
+  });
   show(<MyApp store={store} />);
   // The chat store is needed right after sign-in: connect while the splash is up.
   setTimeout(() => services.database.connect(), 0);

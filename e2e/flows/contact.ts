@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { loadSeed } from '../../local-platform/seed';
+import { controls, failingContrast, tabStops, textContrasts } from '../support/a11y';
 import { seedStudent } from '../support/app';
 import { box, inContext, shot, signedIn, UI_TIMEOUT, waitUntil, type Flow } from '../support/world';
 
@@ -149,10 +150,18 @@ export const contactFlow: Flow = async (world) => {
           Math.abs(tip.map.height - 844 * 0.33) <= 1,
           `map box ${tip.map.height} px high, not a third of the screen`,
         );
-        for (const button of await page!.locator('.leaflet-control-zoom a').all()) {
+        const zoom = page!.locator('.leaflet-control-zoom a');
+        assert.deepEqual(
+          await zoom.evaluateAll((links) => links.map((a) => a.getAttribute('aria-label'))),
+          ['Acercar', 'Alejar'],
+          'names of the zoom buttons',
+        );
+        for (const button of await zoom.all()) {
           const target = await box(page!, button, 'a zoom button');
           assert.ok(target.width >= 48 && target.height >= 48, `zoom button ${target.width} px`);
         }
+        const credit = page!.locator('.leaflet-control-attribution a');
+        assert.equal(await credit.getAttribute('target'), '_blank', "the credit's link target");
         return `${sources.length} tiles, e.g. ${sources[0]?.slice(tileBase.length - 7)}`;
       });
       await mapTab.step('the label opens by itself about 2 s after the tab shows', async () => {
@@ -375,6 +384,32 @@ export const contactFlow: Flow = async (world) => {
         const address = await box(page!, page!.getByTestId('info-tile-address'), 'the address');
         assert.ok(address.height > 16, 'the address does not wrap on a small phone');
         await shot(world, page!, '13-contact-320x568');
+      });
+      await small.step('named controls, 48 px targets, the Tab order and contrast', async () => {
+        // The pin is the map's own marker, named by its image's text; the attribution is a link in
+        // a line of text (WCAG exempts inline targets).
+        const pin = page!.locator('.leaflet-marker-icon');
+        assert.equal(await pin.getAttribute('alt'), `kal-mo ${valencia.name}`, 'the pin');
+        const found = (await controls(page!)).filter((c) => c.tag !== 'img' && c.role !== 'link');
+        assert.deepEqual(
+          found.filter((c) => !c.role || !c.name),
+          [],
+          'controls without a role or a name',
+        );
+        assert.deepEqual(
+          found.filter((c) => c.width < 48 || c.height < 48),
+          [],
+          'targets below 48×48',
+        );
+        const stops = (await tabStops(page!)).map((stop) => stop.name);
+        const order = ['Perfil', 'Mapa', valencia.contact_mail, '¿Como Voy?', 'Contacto'];
+        const at = order.map((name) => stops.findIndex((stop) => stop.startsWith(name)));
+        assert.ok(
+          at.every((index, i) => index >= 0 && (i === 0 || index > at[i - 1]!)),
+          `Tab order: ${stops.join(' | ')}`,
+        );
+        assert.deepEqual(failingContrast(await textContrasts(page!)), [], 'low contrast');
+        return `Tab order: ${stops.join(' | ')}`;
       });
     },
     { width: 320, height: 568 },

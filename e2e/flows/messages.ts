@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { demoMessages } from '../../local-platform/school_side';
+import { loadSeed } from '../../local-platform/seed';
 import { demoAccount, seedStudent, TEXTS } from '../support/app';
 import {
   bubbles,
@@ -15,7 +17,6 @@ import {
   shot,
   signedIn,
   UI_TIMEOUT,
-  waitUntil,
   type Flow,
 } from '../support/world';
 
@@ -110,50 +111,87 @@ export const messagesFlow: Flow = async (world) => {
     });
   });
 
-  const older = harness.scenario('Scrolling to the top loads older messages');
-  await inContext(
-    world,
-    older,
-    async (context) => {
-      let page: Page | undefined;
-      let before: Awaited<ReturnType<typeof listState>> | undefined;
-      await older.step('the demo student, with a long history, signs in', async () => {
-        page = await signedIn(world, context, seedStudent(demo.user));
-        await bubbles(page).first().waitFor({ timeout: UI_TIMEOUT });
-        before = await listState(page);
-        const list = await box(page, page.getByTestId('messages-list'), 'the list');
-        const content = await page
-          .getByTestId('messages-list')
-          .evaluate((el) => el.scrollHeight > el.clientHeight);
-        assert.ok(content, `the first page fits the ${Math.round(list.height)} px list`);
-        return `${before.count} bubbles, days ${before.days.join(' | ')}`;
-      });
-      await older.step('wheeling up over the list fetches a page with an older day', async () => {
-        const list = await box(page!, page!.getByTestId('messages-list'), 'the list');
-        await page!.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
-        for (let i = 0; i < 15 && (await bubbles(page!).count()) <= before!.count; i++) {
-          await page!.mouse.wheel(0, -400);
-          await page!.waitForTimeout(150);
-        }
-        await waitUntil(
-          'more bubbles',
-          async () => (await bubbles(page!).count()) > before!.count,
-          5_000,
-        ).catch(() => undefined);
-        const after = await listState(page!);
-        await shot(world, page!, '10-older-messages');
-        assert.ok(after.count > before!.count, `still ${after.count} bubbles`);
-        assert.ok(
-          after.oldest < before!.oldest,
-          `no day before ${before!.days.at(-1)}: ${after.days.join(' | ')}`,
+  // The demo chat: 30 messages over six days, 10 of them the student's own (not shown).
+  const seeded = demoMessages(loadSeed());
+  const schoolLines = seeded.filter((m) => m.author === 'CENTRAL');
+  const oldestLine = schoolLines[0]!.text;
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+    { width: 1280, height: 800 },
+  ]) {
+    const size = `${viewport.width}x${viewport.height}`;
+    const older = harness.scenario(`Scrolling up reaches the oldest message (${size})`);
+    await inContext(
+      world,
+      older,
+      async (context) => {
+        let page: Page | undefined;
+        await older.step('the demo student, with a long history, signs in', async () => {
+          page = await signedIn(world, context, seedStudent(demo.user));
+          await bubbles(page).first().waitFor({ timeout: UI_TIMEOUT });
+          const first = await listState(page);
+          return `${first.count} bubbles at first, days ${first.days.join(' | ')}`;
+        });
+        await older.step(
+          'wheeling up over the list loads page after page, to the oldest',
+          async () => {
+            const list = await box(page!, page!.getByTestId('messages-list'), 'the list');
+            await page!.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+            const oldest = bubbleWith(page!, oldestLine);
+            // Loaded is not enough: it must be scrolled into the list's view.
+            const inView = async () => {
+              const b = (await oldest.count()) > 0 ? await oldest.boundingBox() : null;
+              return b !== null && b.y >= list.y && b.y + b.height <= list.y + list.height;
+            };
+            const deadline = Date.now() + 30_000;
+            while (!(await inView()) && Date.now() < deadline) {
+              await page!.mouse.wheel(0, -400);
+              await page!.waitForTimeout(100);
+            }
+            await shot(world, page!, `10-oldest-message-${size}`);
+            assert.ok(await inView(), 'the oldest message never came into view');
+            const after = await listState(page!);
+            assert.equal(after.count, schoolLines.length, 'bubbles once everything is loaded');
+            assert.ok(
+              world.consoleLog.some((m) => m.scenario === older.name && m.text === 'fetch more'),
+              'no "fetch more" in the console',
+            );
+            return `${after.count} bubbles, days ${after.days.join(' | ')}`;
+          },
         );
-        assert.ok(
-          world.consoleLog.some((m) => m.scenario === older.name && m.text === 'fetch more'),
-          'no "fetch more" in the console',
+        await older.step(
+          'the page reads in time order: each day header, then its messages',
+          async () => {
+            // Document order is what a screen reader follows.
+            const order = await page!
+              .getByTestId('messages-list')
+              .locator('[data-testid="notification-bubble"], [data-testid="group-header-date"]')
+              .evaluateAll((nodes) =>
+                nodes.map((n) => ({
+                  header: n.getAttribute('data-testid') === 'group-header-date',
+                  text: (n as HTMLElement).innerText.trim(),
+                })),
+              );
+            assert.ok(order[0]?.header, 'the first thing read is not a day header');
+            const texts = order.filter((o) => !o.header).map((o) => o.text);
+            const expected = schoolLines.map((m) => m.text);
+            assert.deepEqual(
+              // Links show without their scheme, so compare the start of each line.
+              texts.map((t) => expected.findIndex((e) => t.startsWith(e.slice(0, 20)))),
+              expected.map((_, i) => i),
+              'bubbles not read oldest first',
+            );
+            const headers = order.filter((o) => o.header).map((o) => Date.parse(o.text));
+            assert.deepEqual(
+              headers,
+              [...headers].sort((a, b) => a - b),
+              'day headers out of order',
+            );
+          },
         );
-        return `${before!.count} -> ${after.count} bubbles, days ${after.days.join(' | ')}`;
-      });
-    },
-    { width: 412, height: 560 },
-  );
+      },
+      viewport,
+    );
+  }
 };

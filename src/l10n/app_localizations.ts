@@ -14,6 +14,7 @@ export interface AppLocalizations {
   login_wrong_credentials: string;
   login_welcome: string;
   request_failed: string;
+  retry: string;
   tab_notifications: string;
   tab_quizon_test: string;
   tab_yo_soy: string;
@@ -27,6 +28,9 @@ export interface AppLocalizations {
   contact_whatsapp: string;
   contact_directions: string;
   contact_map_label: string;
+  contact_map_zoom_in: string;
+  contact_map_zoom_out: string;
+  profile_button: string;
 }
 
 export const AppLocalizationsContext = createContext<AppLocalizations | undefined>(undefined);

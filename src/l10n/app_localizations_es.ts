@@ -14,6 +14,7 @@ export const AppLocalizationsEs: AppLocalizations = {
   login_wrong_credentials: 'Email o contraseña incorrectos',
   login_welcome: 'Bienvenido a kal-mo',
   request_failed: 'No es posible completar la solicitud.',
+  retry: 'Reintentar',
   tab_notifications: 'Notificaciones',
   tab_quizon_test: 'Quizon-test',
   tab_yo_soy: 'Yo Soy',
@@ -27,4 +28,7 @@ export const AppLocalizationsEs: AppLocalizations = {
   contact_whatsapp: 'Whatsapp',
   contact_directions: '¿Como Voy?',
   contact_map_label: 'Mapa',
+  contact_map_zoom_in: 'Acercar',
+  contact_map_zoom_out: 'Alejar',
+  profile_button: 'Perfil',
 };

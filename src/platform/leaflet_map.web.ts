@@ -66,7 +66,21 @@ export function mountLeafletMap(
       center: [target.latitude, target.longitude],
       zoom,
       zoomSnap: 0,
+      zoomControl: false,
     });
+    // Leaflet's zoom buttons with the app's names for them, at the bottom right as on Google's
+    // map: the school's label opens above the pin, in the top half.
+    L.control
+      .zoom({
+        position: 'bottomright',
+        zoomInTitle: props.controlLabels?.zoomIn,
+        zoomOutTitle: props.controlLabels?.zoomOut,
+      })
+      .addTo(created);
+    // Leaflet's credit, its link opening in a new tab: navigating this one would close the app.
+    created.attributionControl.setPrefix(
+      '<a href="https://leafletjs.com" target="_blank" rel="noopener noreferrer">Leaflet</a>',
+    );
     L.tileLayer(tileUrl).addTo(created);
     for (const marker of props.markers) {
       const icon = iconOf(marker);

@@ -26,6 +26,7 @@ export function SchoolMapView(props: MapViewProps) {
         onMapCreated: (controller) => latest.current.onMapCreated(controller),
         onCameraMove: (position) => latest.current.onCameraMove(position),
         onTap: (position) => latest.current.onTap(position),
+        controlLabels: now.controlLabels,
       });
     });
     return () => {

@@ -115,6 +115,8 @@ export interface MapViewProps {
   /** A tap on the map outside the markers. */
   onTap(position: LatLng): void;
   accessibilityLabel?: string;
+  /** The names of the map's own buttons where the app draws them (web). */
+  controlLabels?: { zoomIn: string; zoomOut: string };
   testID?: string;
 }
 

@@ -14,6 +14,7 @@ import { appServicesAtom } from '../../providers/app_services';
 import { SchoolNotifier } from '../../providers/school_provider';
 import { debugLog } from '../../shared/log';
 import { AppText } from '../../widgets/app_text';
+import { ProfileButton } from '../profile/ui/profile_button';
 import { loadingOverlay } from '../../widgets/loading_overlay';
 import {
   directionsAddress,
@@ -126,8 +127,9 @@ export function ContactScreen() {
         <AppText style={theme.header.title} accessibilityRole="header">
           {loc.tab_contact}
         </AppText>
-        {/* the profile button's place */}
-        <View style={styles.trailing} />
+        <View style={styles.trailing}>
+          <ProfileButton />
+        </View>
       </View>
       <View style={{ height: height * 0.33 }} testID="contact-map-box">
         {shown && <MapWidget school={school} />}
@@ -179,13 +181,13 @@ const styles = StyleSheet.create({
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingLeft: 16,
     backgroundColor: theme.header.background,
     borderBottomWidth: theme.header.bottomLine.width,
     borderBottomColor: theme.header.bottomLine.color,
   },
   headerIcon: { width: 24, height: 24, tintColor: 'rgba(0,0,0,0.87)', resizeMode: 'contain' },
-  trailing: { marginLeft: 'auto', width: 40 },
+  trailing: { marginLeft: 'auto' },
   list: { flex: 1 },
   whatsapp: { height: 24, width: 24, resizeMode: 'contain' },
 });

@@ -57,6 +57,7 @@ export function MapWidget({ school }: { school: School | undefined }) {
     <SchoolMapView
       testID="school-map"
       accessibilityLabel={loc.contact_map_label}
+      controlLabels={{ zoomIn: loc.contact_map_zoom_in, zoomOut: loc.contact_map_zoom_out }}
       initialCamera={camera}
       markers={[marker]}
       onMapCreated={onMapCreated}
