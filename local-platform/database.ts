@@ -22,7 +22,11 @@ interface Internals {
 const HOST_HEADER = /^[A-Za-z0-9.\-[\]:]+$/;
 
 class LocalFirebaseServer extends FirebaseServer {
-  constructor(options: object, data: unknown) {
+  constructor(
+    options: object,
+    data: unknown,
+    private readonly onClientFrame?: (frame: string) => void,
+  ) {
     // Typed as null upstream, but any JSON tree is accepted as initial data.
     super(options, DATABASE_NAMESPACE, data as null);
   }
@@ -31,6 +35,12 @@ class LocalFirebaseServer extends FirebaseServer {
   protected handleConnection(ws: never, req?: IncomingMessage): void {
     const host = req?.headers.host;
     this.internals.name = host && HOST_HEADER.test(host) ? host : DATABASE_NAMESPACE;
+    const tap = this.onClientFrame;
+    if (tap)
+      (ws as { on(event: 'message', listener: (data: unknown) => void): void }).on(
+        'message',
+        (data) => tap(String(data)),
+      );
     super.handleConnection(ws);
   }
 
@@ -89,6 +99,8 @@ function restRead(server: () => LocalFirebaseServer | undefined) {
 export async function startDatabase(opts: {
   port: number;
   dataDir: string;
+  /** Every frame a client sends, as text: what it asks of the server (tests). */
+  onClientFrame?: (frame: string) => void;
 }): Promise<LocalDatabase> {
   const snapshot = new JsonFile<unknown>(opts.dataDir, 'database.json', () => null);
   let fb: LocalFirebaseServer | undefined;
@@ -100,7 +112,7 @@ export async function startDatabase(opts: {
       resolve();
     });
   });
-  const server = new LocalFirebaseServer({ server: http }, snapshot.read());
+  const server = new LocalFirebaseServer({ server: http }, snapshot.read(), opts.onClientFrame);
   fb = server;
   let closing: Promise<void> | undefined;
 

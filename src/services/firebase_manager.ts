@@ -31,10 +31,9 @@ export class FirebaseManager {
     private readonly cipher: MessageCipher = MessageEncrypt,
   ) {}
 
-  /** A read the server confirms: the transaction gives back whatever it is handed. */
-  async chatExists(chatId: string): Promise<boolean> {
-    const value = await this.database.transaction(`messages/${chatId}`, (current) => current);
-    return value !== null && value !== undefined;
+  /** The server's answer, from one child at most: the same cost for a chat of any length. */
+  chatExists(chatId: string): Promise<boolean> {
+    return this.database.hasChildren(`messages/${chatId}`);
   }
 
   /** Makes the chat with its welcome message unless it already has messages. */
