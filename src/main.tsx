@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Provider as HoldersScope } from 'jotai';
-import { Component, type ReactNode } from 'react';
+import { Component, useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,7 +13,6 @@ import { initFirebase } from './firebase_options';
 import { GlobalAssets } from './global_assets';
 import { AppLocalizationsContext, lookupAppLocalizations } from './l10n/app_localizations';
 import { AppLocalizationsEs } from './l10n/app_localizations_es';
-import { MainTabsScreen } from './main/main_tabs_screen';
 import { createBackend } from './platform/backend';
 import { createAppStore } from './providers/app_store';
 import { OnesignalManager } from './services/onesignal_manager';
@@ -22,9 +21,14 @@ import { reportUncaught } from './shared/uncaught';
 import { AuthNavigator } from './startup/authentication/auth_navigator';
 import { LoginScreen } from './startup/login_screen';
 import { SplashScreen } from './startup/splash_screen';
+import { deferredScreen } from './widgets/deferred_screen';
 import { loadingOverlay, LoadingOverlayHost } from './widgets/loading_overlay';
 
 const Stack = createNativeStackNavigator<RootParamList>();
+// Not needed before sign-in: its code loads while the splash is up.
+const MainTabs = deferredScreen(
+  async () => (await import('./main/main_tabs_screen')).MainTabsScreen,
+);
 const theme = AppTheme.normalTheme;
 
 /** Errors while building a screen are recorded as fatal; the rest of the app keeps running. */
@@ -37,13 +41,22 @@ class ToolkitErrorHook extends Component<{ children: ReactNode }> {
   }
 }
 
+// Set by start-up; run once the splash wait has begun (the navigator's effect, which starts it,
+// runs before its parent's), so that it costs the splash nothing.
+let whileSplash: (() => void) | undefined;
+
 function Home() {
+  useEffect(() => {
+    const work = whileSplash;
+    whileSplash = undefined;
+    if (work) setTimeout(work, 0);
+  }, []);
   return (
     <AuthNavigator
       views={{
         splash: () => <SplashScreen />,
         noUser: () => <LoginScreen />,
-        userAuthorized: () => <MainTabsScreen />,
+        userAuthorized: () => <MainTabs.Screen />,
       }}
     />
   );
@@ -127,9 +140,13 @@ export async function main(show: (root: ReactNode) => void): Promise<void> {
   await GlobalAssets.instance.init();
   loadingOverlay.configure({ displayDurationMs: 3_000 });
   const store = createAppStore({ ...services, appConfig });
+  whileSplash = () => {
+    // The chat store and the tab shell are needed right after sign-in. A failed load shows
+    // there, when it is tried again.
+    services.database.connect();
+    MainTabs.preload().catch(() => undefined);
+  };
   show(<MyApp store={store} />);
-  // The chat store is needed right after sign-in: connect while the splash is up.
-  setTimeout(() => services.database.connect(), 0);
 }
 
 const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: theme.pageBackground } });
