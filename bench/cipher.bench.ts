@@ -60,10 +60,21 @@ function cryptoJsDecrypt(stored: string, chatId: string): string {
 }
 
 const nodeIv = Buffer.from(IV_TEXT, 'utf8');
-function nodeDecrypt(stored: string, chatId: string): string {
-  const key = createHash('sha256').update(chatId, 'utf8').digest();
+const nodeKey = (chatId: string) => createHash('sha256').update(chatId, 'utf8').digest();
+function nodeDecryptWithKey(stored: string, key: Buffer): string {
   const d = createDecipheriv('aes-256-cbc', key, nodeIv);
   return Buffer.concat([d.update(Buffer.from(stored, 'base64')), d.final()]).toString('utf8');
+}
+const nodeDecrypt = (stored: string, chatId: string) => nodeDecryptWithKey(stored, nodeKey(chatId));
+
+// Node with each chat's key kept, as the app keeps ours.
+function nodeCachedDecrypt(): (stored: string, chatId: string) => string {
+  const keys = new Map<string, Buffer>();
+  return (stored, chatId) => {
+    let key = keys.get(chatId);
+    if (!key) keys.set(chatId, (key = nodeKey(chatId)));
+    return nodeDecryptWithKey(stored, key);
+  };
 }
 
 // Messages per second: median of several timed passes after one warm-up pass.
@@ -101,6 +112,12 @@ export async function runCipherBench(): Promise<string[]> {
   const oursRate = rate(samples, ours);
   const cryptoJsRate = rate(samples, cryptoJsDecrypt);
   const nodeRate = rate(samples, nodeDecrypt);
+  // Keys kept per chat, clear texts not: what a message costs the first time it is shown.
+  const oursKeyed = createCachedDecrypt(new TextEncoder().encode(IV_TEXT), { maxTexts: 0 });
+  check(samples, 'ours, keys kept', oursKeyed);
+  const oursKeyedRate = rate(samples, oursKeyed);
+  const nodeKeyedRate = rate(samples, nodeCachedDecrypt());
+  const µs = (perSecond: number) => `${(1e6 / perSecond).toFixed(1)} µs`;
 
   // The memo: a cold first delivery, then the same messages again.
   const cached = createCachedDecrypt(new TextEncoder().encode(IV_TEXT));
@@ -120,6 +137,8 @@ export async function runCipherBench(): Promise<string[]> {
     `  crypto-js      ${fmt(cryptoJsRate)} msg/s`,
     `  node crypto    ${fmt(nodeRate)} msg/s`,
     `  ours/crypto-js ${(oursRate / cryptoJsRate).toFixed(2)}x   ours/node ${(oursRate / nodeRate).toFixed(2)}x`,
+    `key kept per chat, as the app does: ours ${µs(oursKeyedRate)} per message, node crypto ${µs(nodeKeyedRate)}; ` +
+      `ours takes ${(nodeKeyedRate / oursKeyedRate).toFixed(2)}x node's time (goal: at most 1.6x)`,
     `  cached: first delivery ${fmt(samples.length / (firstMs / 1000))} msg/s, re-delivery ${fmt(samples.length / (againMs / 1000))} msg/s (${(firstMs / againMs).toFixed(1)}x the first pass)`,
   ];
 }
