@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Provider as HoldersScope } from 'jotai';
@@ -9,6 +10,7 @@ import { AppConfig } from './app_config/app_config';
 import { AppTheme } from './app_config/app_theme';
 import { settings } from './app_config/settings';
 import { pageClosed, pageFor, rootNavigation, type RootParamList } from './extensions/navigation';
+import { prepareMessageCipher } from './extensions/string_extensions';
 import { initFirebase } from './firebase_options';
 import { GlobalAssets } from './global_assets';
 import { AppLocalizationsContext, lookupAppLocalizations } from './l10n/app_localizations';
@@ -145,6 +147,10 @@ export async function main(show: (root: ReactNode) => void): Promise<void> {
     // there, when it is tried again.
     services.database.connect();
     MainTabs.preload().catch(() => undefined);
+    // Ahead of the first message and of the login screen's icons, which would otherwise show
+    // only once their font came.
+    prepareMessageCipher();
+    Ionicons.loadFont().catch(() => undefined);
   };
   show(<MyApp store={store} />);
 }
