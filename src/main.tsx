@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Provider as HoldersScope } from 'jotai';
-import { Component, useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { initFirebase } from './firebase_options';
 import { GlobalAssets } from './global_assets';
 import { AppLocalizationsContext, lookupAppLocalizations } from './l10n/app_localizations';
 import { AppLocalizationsEs } from './l10n/app_localizations_es';
+import { ActionSheetHost } from './platform/action_sheet';
 import { createBackend } from './platform/backend';
 import { createAppStore } from './providers/app_store';
 import { OnesignalManager } from './services/onesignal_manager';
@@ -25,6 +26,7 @@ import { LoginScreen } from './startup/login_screen';
 import { SplashScreen } from './startup/splash_screen';
 import { deferredScreen } from './widgets/deferred_screen';
 import { loadingOverlay, LoadingOverlayHost } from './widgets/loading_overlay';
+import { PartErrorBoundary } from './widgets/part_error_boundary';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 // Not needed before sign-in: its code loads while the splash is up.
@@ -32,16 +34,6 @@ const MainTabs = deferredScreen(
   async () => (await import('./main/main_tabs_screen')).MainTabsScreen,
 );
 const theme = AppTheme.normalTheme;
-
-/** Errors while building a screen are recorded as fatal; the rest of the app keeps running. */
-class ToolkitErrorHook extends Component<{ children: ReactNode }> {
-  override componentDidCatch(error: unknown) {
-    reportUncaught(error);
-  }
-  override render() {
-    return this.props.children;
-  }
-}
 
 // Set by start-up; run once the splash wait has begun (the navigator's effect, which starts it,
 // runs before its parent's), so that it costs the splash nothing.
@@ -65,16 +57,34 @@ function Home() {
 }
 
 function PushedPage({ route }: { route: { params: { pageKey: string } } }) {
-  return <>{pageFor(route.params.pageKey)}</>;
+  return (
+    <PartErrorBoundary name="page">
+      <>{pageFor(route.params.pageKey)}</>
+    </PartErrorBoundary>
+  );
 }
 
-export function MyApp({ store, locale = 'es' }: { store: AppStore; locale?: string }) {
+interface MyAppProps {
+  store: AppStore;
+  locale?: string;
+}
+
+export function MyApp(props: MyAppProps) {
+  return (
+    <ActionSheetHost>
+      <AppRoot {...props} />
+    </ActionSheetHost>
+  );
+}
+
+function AppRoot({ store, locale = 'es' }: MyAppProps) {
   const texts = lookupAppLocalizations(locale, AppLocalizationsEs);
   return (
     <HoldersScope store={store}>
       <AppLocalizationsContext.Provider value={texts}>
         <SafeAreaProvider>
-          <ToolkitErrorHook>
+          {/* The last resort; each view, tab and pushed page has a boundary of its own. */}
+          <PartErrorBoundary name="app">
             <View style={styles.root}>
               <NavigationContainer
                 ref={rootNavigation}
@@ -113,7 +123,7 @@ export function MyApp({ store, locale = 'es' }: { store: AppStore; locale?: stri
               </NavigationContainer>
               <LoadingOverlayHost />
             </View>
-          </ToolkitErrorHook>
+          </PartErrorBoundary>
         </SafeAreaProvider>
       </AppLocalizationsContext.Provider>
     </HoldersScope>
@@ -141,7 +151,11 @@ export async function main(show: (root: ReactNode) => void): Promise<void> {
   void services.fonts.load('VarelaRound');
   await GlobalAssets.instance.init();
   loadingOverlay.configure({ displayDurationMs: 3_000 });
-  const store = createAppStore({ ...services, appConfig });
+  const store = createAppStore({
+    ...services,
+    appConfig,
+    chatCheckTimeoutMs: appSettings.chatCheckTimeoutMs,
+  });
   whileSplash = () => {
     // The chat store and the tab shell are needed right after sign-in. A failed load shows
     // there, when it is tried again.
