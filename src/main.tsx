@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Provider as HoldersScope } from 'jotai';
@@ -24,6 +23,7 @@ import { reportUncaught } from './shared/uncaught';
 import { AuthNavigator } from './startup/authentication/auth_navigator';
 import { LoginScreen } from './startup/login_screen';
 import { SplashScreen } from './startup/splash_screen';
+import { Ionicons } from './widgets/app_icons';
 import { deferredScreen } from './widgets/deferred_screen';
 import { loadingOverlay, LoadingOverlayHost } from './widgets/loading_overlay';
 import { PartErrorBoundary } from './widgets/part_error_boundary';
