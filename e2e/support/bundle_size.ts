@@ -109,3 +109,39 @@ export function bytesByPackage(bundle: string): Map<string, number> | undefined 
   });
   return totals;
 }
+
+export const BUDGET_FILE = path.join(__dirname, '..', 'first_load_budget.json');
+
+interface Budget {
+  rawBytes: number;
+  gzipBytes: number;
+}
+
+/**
+ * Checks an export's first-load JavaScript against the budget file, so that a screen cannot pull
+ * a large library into the first load unnoticed. Gives the figures, or throws with the packages
+ * the bundle is made of.
+ */
+export function checkFirstLoadBudget(webDir: string, budgetFile = BUDGET_FILE): string {
+  const budget = JSON.parse(readFileSync(budgetFile, 'utf8')) as Budget;
+  const load = firstLoadJs(webDir);
+  const figures =
+    `${load.raw.toLocaleString('en-US')} B raw (budget ${budget.rawBytes.toLocaleString('en-US')}), ` +
+    `${load.gzip.toLocaleString('en-US')} B gzip (budget ${budget.gzipBytes.toLocaleString('en-US')})`;
+  if (load.raw <= budget.rawBytes && load.gzip <= budget.gzipBytes) return figures;
+  const packages = new Map<string, number>();
+  for (const script of load.scripts) {
+    for (const [name, bytes] of bytesByPackage(script.file) ?? []) {
+      packages.set(name, (packages.get(name) ?? 0) + bytes);
+    }
+  }
+  const top = [...packages]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([name, bytes]) => `${name} ${Math.round(bytes / 1000)} kB`)
+    .join(', ');
+  throw new Error(
+    `first-load JavaScript over its budget: ${figures}. Largest packages: ${top}. ` +
+      'Load what the first screen does not need with import(); raise the budget only on purpose.',
+  );
+}
