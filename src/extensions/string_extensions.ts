@@ -138,33 +138,33 @@ function decryptWithKey(key: ChatKey, iv: Uint8Array, storedForm: string): strin
 }
 
 // CBC over noble's AES block function with an expanded key, as noble's own cbc() does but
-// without expanding the key again for each message. Words in the machine's order, so only on
-// little-endian machines (every phone and browser we ship to); the caller falls back otherwise.
+// without expanding the key again for each message, and in place: the ciphertext is a fresh
+// array of base64Decode's, aligned and ours to overwrite. Words in the machine's order, so only
+// on little-endian machines (every phone and browser we ship to); the caller falls back otherwise.
 function cbcDecrypt(decryption: Uint32Array, iv: Uint8Array, cipherText: Uint8Array): Uint8Array {
-  // Both are arrays of their own (base64Decode's output, a copy of the IV): aligned.
-  const input = new Uint32Array(cipherText.buffer, cipherText.byteOffset, cipherText.length / 4);
+  const words = new Uint32Array(cipherText.buffer, cipherText.byteOffset, cipherText.length / 4);
+  // The IV is a copy of its own (checkedIv): aligned too.
   const chain = new Uint32Array(iv.buffer, iv.byteOffset, 4);
-  const output = new Uint32Array(input.length);
   let p0 = chain[0]!;
   let p1 = chain[1]!;
   let p2 = chain[2]!;
   let p3 = chain[3]!;
-  for (let i = 0; i < input.length; i += 4) {
-    const c0 = input[i]!;
-    const c1 = input[i + 1]!;
-    const c2 = input[i + 2]!;
-    const c3 = input[i + 3]!;
+  for (let i = 0; i < words.length; i += 4) {
+    const c0 = words[i]!;
+    const c1 = words[i + 1]!;
+    const c2 = words[i + 2]!;
+    const c3 = words[i + 3]!;
     const { s0, s1, s2, s3 } = unsafe.decrypt(decryption, c0, c1, c2, c3);
-    output[i] = s0 ^ p0;
-    output[i + 1] = s1 ^ p1;
-    output[i + 2] = s2 ^ p2;
-    output[i + 3] = s3 ^ p3;
+    words[i] = s0 ^ p0;
+    words[i + 1] = s1 ^ p1;
+    words[i + 2] = s2 ^ p2;
+    words[i + 3] = s3 ^ p3;
     p0 = c0;
     p1 = c1;
     p2 = c2;
     p3 = c3;
   }
-  return new Uint8Array(output.buffer);
+  return cipherText;
 }
 
 class LruMap<K, V> {
