@@ -120,7 +120,8 @@ async function exportOrReuse(ports: { port: number; databasePort: number }): Pro
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   await run(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', dir],
+    // Source maps, so that the bench can tell which packages the bundle is made of.
+    ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--source-maps'],
     env,
     path.join(ARTIFACTS_DIR, 'export.log'),
   );
