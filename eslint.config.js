@@ -10,6 +10,9 @@ const SDKS = [
   'expo-screen-orientation',
   'expo-font',
   'expo-linking',
+  'expo-application',
+  'react-native-webview',
+  '@expo/react-native-action-sheet',
   '@expo-google-fonts/*',
 ];
 

@@ -14,6 +14,7 @@ import { GlobalAssets } from './global_assets';
 import { AppLocalizationsContext, lookupAppLocalizations } from './l10n/app_localizations';
 import { AppLocalizationsEs } from './l10n/app_localizations_es';
 import { MainTabsScreen } from './main/main_tabs_screen';
+import { ProfilePageOpener } from './main/profile/ui/profile_button';
 import { ActionSheetHost } from './platform/action_sheet';
 import { createBackend } from './platform/backend';
 import { createAppStore } from './providers/app_store';
@@ -23,6 +24,7 @@ import { reportUncaught } from './shared/uncaught';
 import { AuthNavigator } from './startup/authentication/auth_navigator';
 import { LoginScreen } from './startup/login_screen';
 import { SplashScreen } from './startup/splash_screen';
+import { DialogCloseButton } from './widgets/dialog_close_button';
 import { loadingOverlay, LoadingOverlayHost } from './widgets/loading_overlay';
 
 const Stack = createNativeStackNavigator<RootParamList>();
@@ -54,6 +56,12 @@ function PushedPage({ route }: { route: { params: { pageKey: string } } }) {
   return <>{pageFor(route.params.pageKey)}</>;
 }
 
+// Loaded on first use: the profile page brings the web view, which the first screens never need.
+const openProfilePage = () =>
+  void import('./main/profile/profile_page')
+    .then(({ ProfilePage }) => ProfilePage.show())
+    .catch(reportUncaught);
+
 interface MyAppProps {
   store: AppStore;
   locale?: string;
@@ -62,7 +70,9 @@ interface MyAppProps {
 export function MyApp(props: MyAppProps) {
   return (
     <ActionSheetHost>
-      <AppRoot {...props} />
+      <ProfilePageOpener.Provider value={openProfilePage}>
+        <AppRoot {...props} />
+      </ProfilePageOpener.Provider>
     </ActionSheetHost>
   );
 }
@@ -106,6 +116,7 @@ function AppRoot({ store, locale = 'es' }: MyAppProps) {
                     options={({ route }) => ({
                       title: route.params.title ?? '',
                       presentation: 'fullScreenModal',
+                      headerLeft: () => <DialogCloseButton />,
                     })}
                   />
                 </Stack.Navigator>

@@ -23,6 +23,20 @@ export interface AppLocalizations {
   clear_field: string;
   contact_call_title(name: string): string;
   profile_button: string;
+  loading: string;
+  profile_privacy_policy: string;
+  profile_legal_note: string;
+  profile_cookies: string;
+  profile_purchases_policy: string;
+  logout: string;
+  logout_question: string;
+  cancel: string;
+  close: string;
+  web_home: string;
+  web_back: string;
+  web_forward: string;
+  web_reload: string;
+  popup_window: string;
 }
 
 export const AppLocalizationsContext = createContext<AppLocalizations | undefined>(undefined);

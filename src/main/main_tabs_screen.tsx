@@ -3,6 +3,7 @@ import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native'
 
 import { AppColors, AppTheme } from '../app_config/app_theme';
 import { AppLocalizations, type AppLocalizations as Texts } from '../l10n/app_localizations';
+import { QuizonTestTab, YoSoyTab } from './kalmo_page/web_tabs';
 import { NotificationsScreen } from './notifications/notifications_screen';
 
 const Tab = createBottomTabNavigator();
@@ -34,13 +35,13 @@ const TABS: readonly TabEntry[] = [
     name: 'quizon-test',
     label: (loc) => loc.tab_quizon_test,
     icon: require('../../assets/quizzontest.png'),
-    screen: () => <EmptyBody testID="tab-body-quizon-test" />,
+    screen: () => <QuizonTestTab />,
   },
   {
     name: 'yo-soy',
     label: (loc) => loc.tab_yo_soy,
     icon: require('../../assets/user.png'),
-    screen: () => <EmptyBody testID="tab-body-yo-soy" />,
+    screen: () => <YoSoyTab />,
   },
   {
     name: 'contact',
