@@ -5,6 +5,7 @@ import { RefreshControl } from 'react-native';
 
 import type { LocalPlatform } from '../../../local-platform/server';
 import { appHarness, platformPost, startTestPlatform } from '../../../test-support/app_harness';
+import { headerTitles } from '../../../test-support/native_header';
 import {
   mockWebViewFor,
   mockWebViewOptions,
@@ -147,12 +148,6 @@ describe('KalmoInappwebScreen', () => {
     expect(lines()).toEqual([]);
   });
 });
-
-/** The titles of the native headers shown (the native stack draws them itself). */
-const headerTitles = () =>
-  screen.UNSAFE_root.findAll(
-    (node) => typeof node.props.title === 'string' && !!node.props.title,
-  ).map((node) => node.props.title as string);
 
 describe('KalmoPageScreen', () => {
   const cookies = `http://es.${'kalmo.test'}/autoescuela/%s/cookies?cookies=1`;
