@@ -80,6 +80,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: 1,
     // The secure store must not travel in device backups.
     allowBackup: false,
+    // Pages in the web views get no camera or microphone: without these Android refuses them.
+    blockedPermissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
     ...(isCloud ? { googleServicesFile: required('GOOGLE_SERVICES_JSON', '') } : {}),
   },
   web: { output: 'single', bundler: 'metro', favicon: './assets/small-logo.png' },
@@ -91,6 +93,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...(isCloud
       ? [['onesignal-expo-plugin', { mode: oneSignalMode() }] satisfies [string, object]]
       : []),
+    // The schemes the web views hand to the URL launcher (`LAUNCHED_SCHEMES`).
+    ['./plugins/with_link_queries.js', { schemes: ['tel', 'mailto', 'whatsapp'] }],
     // Only local builds may speak plain HTTP, and only to the local platform's addresses.
     [
       './plugins/with_network_security.js',

@@ -1,4 +1,4 @@
-import { decideNavigation } from './web_navigation';
+import { decideNavigation, LAUNCHED_SCHEMES } from './web_navigation';
 
 it.each([
   ['https://es.kalmo.test/autoescuela/x/home?bearer_token=t', 'load'],
@@ -15,4 +15,11 @@ it.each([
   ['/relative/path', 'block'],
 ])('%s: %s', (url, decision) => {
   expect(decideNavigation(url)).toBe(decision);
+});
+
+it('the Android manifest may ask about every scheme handed to the launcher', () => {
+  const makeConfig = jest.requireActual('../../app.config.ts').default;
+  const plugins = makeConfig({ config: {} }).plugins as [string, { schemes?: string[] }][];
+  const queries = plugins.find((plugin) => plugin[0] === './plugins/with_link_queries.js');
+  expect(queries?.[1].schemes).toEqual([...LAUNCHED_SCHEMES]);
 });
