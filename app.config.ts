@@ -22,8 +22,25 @@ const LOCAL_PORT = env('KALMO_PLATFORM_PORT') ?? '8787';
 const LOCAL_DB_PORT = env('KALMO_DATABASE_PORT') ?? '8788';
 
 const messageIv = required('KALMO_MESSAGE_IV', 'kalmo-local-iv16');
-if (new TextEncoder().encode(messageIv).length !== 16) {
-  throw new Error('KALMO_MESSAGE_IV must be exactly 16 bytes of UTF-8 text.');
+// The same three forms the app reads (src/shared/message_iv.ts; the config loader cannot import it).
+if (
+  !/^[0-9a-fA-F]{32}$/.test(messageIv) &&
+  !/^[A-Za-z0-9+/]{22}==$/.test(messageIv) &&
+  new TextEncoder().encode(messageIv).length !== 16
+) {
+  throw new Error(
+    'KALMO_MESSAGE_IV must be 32 hexadecimal digits, Base64 of 16 bytes or 16 bytes of text.',
+  );
+}
+
+function positiveInteger(name: string, fallback: number): number {
+  const text = env(name);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value <= 0) {
+    throw new Error(`${name} must be a whole number above 0 (got "${text}").`);
+  }
+  return value;
 }
 
 const settings = {
@@ -44,6 +61,8 @@ const settings = {
   },
   pushAppId: required('ONESIGNAL_APP_ID', '00000000-0000-4000-8000-000000000000'),
   messageIv,
+  // How long sign-in waits for the database to say whether the student's chat exists.
+  chatCheckTimeoutMs: positiveInteger('KALMO_CHAT_CHECK_TIMEOUT_MS', 15_000),
 };
 
 export type KalmoSettings = typeof settings;
@@ -84,7 +103,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     blockedPermissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
     ...(isCloud ? { googleServicesFile: required('GOOGLE_SERVICES_JSON', '') } : {}),
   },
-  web: { output: 'single', bundler: 'metro', favicon: './assets/small-logo.png' },
+  web: {
+    output: 'single',
+    bundler: 'metro',
+    favicon: './assets/small-logo.png',
+    lang: 'es',
+    themeColor: '#F4E502',
+  },
   plugins: [
     ['expo-secure-store', { configureAndroidBackup: true }],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Provider as HoldersScope } from 'jotai';
-import { Component, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -26,19 +26,10 @@ import { LoginScreen } from './startup/login_screen';
 import { SplashScreen } from './startup/splash_screen';
 import { DialogCloseButton } from './widgets/dialog_close_button';
 import { loadingOverlay, LoadingOverlayHost } from './widgets/loading_overlay';
+import { PartErrorBoundary } from './widgets/part_error_boundary';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 const theme = AppTheme.normalTheme;
-
-/** Errors while building a screen are recorded as fatal; the rest of the app keeps running. */
-class ToolkitErrorHook extends Component<{ children: ReactNode }> {
-  override componentDidCatch(error: unknown) {
-    reportUncaught(error);
-  }
-  override render() {
-    return this.props.children;
-  }
-}
 
 function Home() {
   return (
@@ -53,7 +44,11 @@ function Home() {
 }
 
 function PushedPage({ route }: { route: { params: { pageKey: string } } }) {
-  return <>{pageFor(route.params.pageKey)}</>;
+  return (
+    <PartErrorBoundary name="page">
+      <>{pageFor(route.params.pageKey)}</>
+    </PartErrorBoundary>
+  );
 }
 
 // Loaded on first use: the profile page brings the web view, which the first screens never need.
@@ -83,7 +78,8 @@ function AppRoot({ store, locale = 'es' }: MyAppProps) {
     <HoldersScope store={store}>
       <AppLocalizationsContext.Provider value={texts}>
         <SafeAreaProvider>
-          <ToolkitErrorHook>
+          {/* The last resort; each view, tab and pushed page has a boundary of its own. */}
+          <PartErrorBoundary name="app">
             <View style={styles.root}>
               <NavigationContainer
                 ref={rootNavigation}
@@ -123,7 +119,7 @@ function AppRoot({ store, locale = 'es' }: MyAppProps) {
               </NavigationContainer>
               <LoadingOverlayHost />
             </View>
-          </ToolkitErrorHook>
+          </PartErrorBoundary>
         </SafeAreaProvider>
       </AppLocalizationsContext.Provider>
     </HoldersScope>
@@ -151,7 +147,11 @@ export async function main(show: (root: ReactNode) => void): Promise<void> {
   void services.fonts.load('VarelaRound');
   await GlobalAssets.instance.init();
   loadingOverlay.configure({ displayDurationMs: 3_000 });
-  const store = createAppStore({ ...services, appConfig });
+  const store = createAppStore({
+    ...services,
+    appConfig,
+    chatCheckTimeoutMs: appSettings.chatCheckTimeoutMs,
+  });
   show(<MyApp store={store} />);
   // The chat store is needed right after sign-in: connect while the splash is up.
   setTimeout(() => services.database.connect(), 0);

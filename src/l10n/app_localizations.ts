@@ -14,6 +14,7 @@ export interface AppLocalizations {
   login_wrong_credentials: string;
   login_welcome: string;
   request_failed: string;
+  retry: string;
   tab_notifications: string;
   tab_quizon_test: string;
   tab_yo_soy: string;

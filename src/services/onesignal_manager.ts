@@ -3,6 +3,7 @@ import type { Student } from '../data/api/models/me_response';
 import type { PushData, PushService } from '../platform/push';
 import type { Fetch } from '../platform/types';
 import { debugLog } from '../shared/log';
+import { notificationOpened } from './notification_opened';
 import { reportUncaught } from '../shared/uncaught';
 
 const ALIAS_NAME = 'Name';
@@ -64,7 +65,11 @@ export class OnesignalManager {
     await this.push.requestPermission(true);
     if (this.listening) return;
     this.listening = true;
-    this.push.onClick((data) => this.onNotification(data));
+    this.push.onClick((data) => {
+      this.onNotification(data);
+      // Whatever it carries, a tapped notification leads to the school's messages.
+      notificationOpened.emit();
+    });
     this.push.onForegroundWillDisplay((data) => this.onNotification(data));
   }
 

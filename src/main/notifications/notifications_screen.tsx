@@ -18,7 +18,9 @@ export function NotificationsScreen() {
     <SafeAreaView style={styles.page} edges={['top']} testID="notifications-screen">
       <View style={styles.header}>
         <Image source={require('../../../assets/chat.png')} style={styles.headerIcon} />
-        <AppText style={theme.header.title}>{loc.tab_notifications}</AppText>
+        <AppText style={theme.header.title} accessibilityRole="header">
+          {loc.tab_notifications}
+        </AppText>
         <View style={styles.trailing}>
           <ProfileButton />
         </View>
