@@ -25,6 +25,7 @@ import { AuthNavigator } from './startup/authentication/auth_navigator';
 import { LoginScreen } from './startup/login_screen';
 import { SplashScreen } from './startup/splash_screen';
 import { DialogCloseButton } from './widgets/dialog_close_button';
+import { HeaderBackButton } from './widgets/header_back_button';
 import { loadingOverlay, LoadingOverlayHost } from './widgets/loading_overlay';
 import { PartErrorBoundary } from './widgets/part_error_boundary';
 
@@ -104,7 +105,10 @@ function AppRoot({ store, locale = 'es' }: MyAppProps) {
                   <Stack.Screen
                     name="Page"
                     component={PushedPage}
-                    options={({ route }) => ({ title: route.params.title ?? '' })}
+                    options={({ route }) => ({
+                      title: route.params.title ?? '',
+                      headerLeft: () => <HeaderBackButton />,
+                    })}
                   />
                   <Stack.Screen
                     name="Dialog"

@@ -34,7 +34,7 @@ export interface AppLocalizations {
   cancel: string;
   close: string;
   web_home: string;
-  web_back: string;
+  back: string;
   web_forward: string;
   web_reload: string;
   popup_window: string;

@@ -35,7 +35,7 @@ export const AppLocalizationsEs: AppLocalizations = {
   cancel: 'Cancelar',
   close: 'Cerrar',
   web_home: 'Página de inicio',
-  web_back: 'Atrás',
+  back: 'Atrás',
   web_forward: 'Adelante',
   web_reload: 'Recargar',
   popup_window: 'Ventana',

@@ -80,8 +80,10 @@ export function useActionSheet(): ActionSheet {
                 action.destructive ? [index] : [],
               ),
               icons: request.look === 'ios' ? undefined : icons,
-              // A modal: it takes the focus (screen readers, and the keyboard on web).
-              autoFocus: true,
+              // A modal: on web it keeps the keyboard's focus inside and gives it back on close;
+              // screen readers are moved to it where the library can (not on web).
+              useModal: true,
+              autoFocus: Platform.OS !== 'web',
               ...lookOptions(request.look, bottomInset),
             },
             (index) => resolve(index === undefined ? undefined : request.actions[index]?.key),

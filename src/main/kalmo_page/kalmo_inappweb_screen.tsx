@@ -78,7 +78,7 @@ export function KalmoInappwebScreen(props: KalmoInappwebScreenProps) {
         <View style={styles.gap} />
         <IconButton
           icon="arrow-back"
-          label={loc.web_back}
+          label={loc.back}
           onPress={() => controller?.goBack()}
           testID="web-back"
         />

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fillTemplate } from '../../app_config/app_config';
 import { AppTheme } from '../../app_config/app_theme';
@@ -52,7 +53,11 @@ export function KalmoPageScreen(props: KalmoPageScreenProps) {
   }, [navigation, controller, loc]);
 
   return (
-    <View style={styles.page} testID="kalmo-page-screen">
+    <SafeAreaView
+      style={styles.page}
+      edges={['bottom', 'left', 'right']}
+      testID="kalmo-page-screen"
+    >
       {uri === undefined ? (
         <WebView title={title} />
       ) : (
@@ -71,7 +76,7 @@ export function KalmoPageScreen(props: KalmoPageScreenProps) {
           onExternalLink={openExternally}
         />
       )}
-    </View>
+    </SafeAreaView>
   );
 }
 
