@@ -62,7 +62,8 @@ export function WebView(props: WebViewProps) {
       allowFileAccess={false}
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
-      setSupportMultipleWindows
+      // Without a handler a new window would open in a view nobody sees: load it here instead.
+      setSupportMultipleWindows={props.onOpenWindow !== undefined}
       javaScriptCanOpenWindowsAutomatically={settings?.javaScriptCanOpenWindows ?? false}
       mediaPlaybackRequiresUserAction={settings?.mediaPlaybackRequiresUserGesture ?? true}
       allowsInlineMediaPlayback={settings?.allowsInlineMedia ?? false}

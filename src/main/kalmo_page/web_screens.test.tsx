@@ -103,6 +103,8 @@ describe('KalmoInappwebScreen', () => {
     const popup = mockWebViewFor(/\/ventana$/);
     expect(mockWebViews).toHaveLength(views + 1);
     expect(popup.props.onOpenWindow).toBeUndefined();
+    expect(popup.props.setSupportMultipleWindows).toBe(false);
+    expect(yoSoy.props.setSupportMultipleWindows).toBe(true);
     act(() => pop());
     await waitFor(() => expect(screen.queryByTestId('popup-web-view')).toBeNull());
     expect(mockWebViewFor(yoSoyPattern)).toBe(yoSoy);

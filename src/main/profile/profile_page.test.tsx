@@ -32,6 +32,12 @@ async function signedIn(user = 'lucia@kalmo.test') {
 
 const profilePages = () => screen.queryAllByTestId('profile-page', { includeHiddenElements: true });
 
+/** Unmounts the app before its database closes, so that nothing reconnects after the test. */
+async function finish(h: Awaited<ReturnType<typeof appHarness>>) {
+  screen.unmount();
+  await h.stop();
+}
+
 /** Presses the profile button of the screen on top (only its elements are not hidden). */
 async function openProfile() {
   const before = profilePages().length;
@@ -62,7 +68,7 @@ describe('the profile page', () => {
       'Política de compras y devoluciones',
       'Cerrar sesión',
     ]);
-    await h.stop();
+    await finish(h);
   });
 
   it.each([
@@ -80,7 +86,7 @@ describe('the profile page', () => {
       `http://es.${platform.host}/autoescuela/centro-norte/${path}?cookies=1`,
     ]);
     await platformPost(platform, '/control/reset');
-    await h.stop();
+    await finish(h);
   });
 
   it('with no student every legal page opens titled as its row and loads nothing', async () => {
@@ -94,7 +100,7 @@ describe('the profile page', () => {
       await openProfile();
     }
     h.store.set(studentProvider, student);
-    await h.stop();
+    await finish(h);
   });
 });
 
@@ -124,7 +130,7 @@ describe('signing out', () => {
     expect(profilePages()).toHaveLength(1);
     expect(h.store.get(authControllerProvider)).toEqual({ kind: 'data', value: 'userAuthorized' });
     expect(h.secure.entries.size).toBe(1);
-    await h.stop();
+    await finish(h);
   });
 
   it('"Cerrar sesión" closes the page at once, then the login screen follows', async () => {
@@ -140,7 +146,7 @@ describe('signing out', () => {
     await waitFor(async () =>
       expect(await platformGet(platform, `/push/users/${dni}`)).toEqual({ data: [] }),
     );
-    await h.stop();
+    await finish(h);
   });
 
   it('from a profile page above a legal page closes only that profile page', async () => {
@@ -157,6 +163,6 @@ describe('signing out', () => {
     // Pushed pages stay above the navigator: the legal page and the first profile page remain.
     expect(screen.getByTestId('kalmo-page-screen', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('login-screen', { includeHiddenElements: true })).toBeTruthy();
-    await h.stop();
+    await finish(h);
   });
 });
