@@ -12,6 +12,9 @@ const SDKS = [
   'expo-linking',
   'expo-application',
   'react-native-webview',
+  'expo-mail-composer',
+  'react-native-maps',
+  'leaflet',
   '@expo/react-native-action-sheet',
   '@expo-google-fonts/*',
 ];

@@ -1,13 +1,6 @@
-// Android 11+ answers "can open" only for what the manifest's <queries> names: the addresses the
-// web views hand to other apps (dialer, mail, WhatsApp) are listed here.
+// Android 11 and later answer "can open" only for addresses the manifest declares it may look for:
+// one <queries> intent per scheme that the app asks about (view intents, as the URL launcher sends).
 const { withAndroidManifest } = require('expo/config-plugins');
-
-function viewIntent(scheme) {
-  return {
-    action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
-    data: [{ $: { 'android:scheme': scheme } }],
-  };
-}
 
 module.exports = function withLinkQueries(config, { schemes = [] } = {}) {
   return withAndroidManifest(config, (mod) => {
@@ -15,10 +8,20 @@ module.exports = function withLinkQueries(config, { schemes = [] } = {}) {
     manifest.queries ??= [{}];
     const queries = manifest.queries[0];
     queries.intent ??= [];
-    const listed = new Set(
-      queries.intent.flatMap((intent) => (intent.data ?? []).map((d) => d.$['android:scheme'])),
+    const VIEW = 'android.intent.action.VIEW';
+    const isView = (intent) => (intent.action ?? []).some((a) => a.$?.['android:name'] === VIEW);
+    const declared = new Set(
+      queries.intent
+        .filter(isView)
+        .flatMap((intent) => (intent.data ?? []).map((data) => data.$?.['android:scheme'])),
     );
-    for (const scheme of schemes) if (!listed.has(scheme)) queries.intent.push(viewIntent(scheme));
+    for (const scheme of schemes) {
+      if (declared.has(scheme)) continue;
+      queries.intent.push({
+        action: [{ $: { 'android:name': VIEW } }],
+        data: [{ $: { 'android:scheme': scheme } }],
+      });
+    }
     return mod;
   });
 };

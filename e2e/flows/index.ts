@@ -2,6 +2,7 @@
 import { accessibilityFlow } from './accessibility';
 import { afterAllFlow } from './after_all';
 import { connectionFlow } from './connection';
+import { contactFlow } from './contact';
 import { messagesFlow } from './messages';
 import { profileFlow } from './profile';
 import { pushFlow } from './push';
@@ -19,6 +20,7 @@ export const FLOWS: Record<string, Flow> = {
   push: pushFlow,
   web_tabs: webTabsFlow,
   profile: profileFlow,
+  contact: contactFlow,
 };
 
 /** Always last: checks over everything the flows saw. */

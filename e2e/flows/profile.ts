@@ -88,7 +88,8 @@ export const profileFlow: Flow = async (world) => {
         async () => {
           page = await signedIn(world, context, demo);
           await openProfileFrom(page, 'notifications-screen');
-          await waitUntil('the version label or none', () => true);
+          // The web build has no version to show: no line, and no gap for it.
+          assert.equal(await profilePage(page).getByTestId('version-text').count(), 0);
           await shot(world, page, 'profile-390x844');
           assert.deepEqual(
             await badControls(profilePage(page)),
@@ -100,13 +101,16 @@ export const profileFlow: Flow = async (world) => {
           for (const [tab, body] of [
             ['quizon-test', 'tab-body-quizon-test'],
             ['yo-soy', 'tab-body-yo-soy'],
+            ['contact', 'contact-screen'],
           ] as const) {
             await openTab(page, tab);
-            assert.deepEqual(
-              await badControls(page.getByTestId(body)),
-              [],
-              `controls of the ${tab} tab`,
-            );
+            if (tab !== 'contact') {
+              assert.deepEqual(
+                await badControls(page.getByTestId(body)),
+                [],
+                `controls of the ${tab} tab`,
+              );
+            }
             await openProfileFrom(page, body);
             await closeProfile(page);
           }

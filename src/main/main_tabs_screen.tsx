@@ -17,6 +17,7 @@ import { AppColors, AppTheme } from '../app_config/app_theme';
 import { AppLocalizations, type AppLocalizations as Texts } from '../l10n/app_localizations';
 import { notificationOpened } from '../services/notification_opened';
 import { PartErrorBoundary } from '../widgets/part_error_boundary';
+import { ContactScreen } from './contact/contact_screen';
 import { QuizonTestTab, YoSoyTab } from './kalmo_page/web_tabs';
 import { NotificationsScreen } from './notifications/notifications_screen';
 
@@ -38,11 +39,6 @@ function FrontOnNotification({ tab }: { tab: string }) {
   const navigation = useNavigation<BottomTabNavigationProp<Record<string, undefined>>>();
   useEffect(() => notificationOpened.subscribe(() => navigation.navigate(tab)), [navigation, tab]);
   return null;
-}
-
-// A tab whose screen has not been built yet shows an empty body.
-function EmptyBody({ testID }: { testID: string }) {
-  return <View style={styles.body} testID={testID} />;
 }
 
 const MESSAGES_TAB = 'notifications';
@@ -70,7 +66,7 @@ const TABS: readonly TabEntry[] = [
     name: 'contact',
     label: (loc) => loc.tab_contact,
     icon: require('../../assets/place.png'),
-    screen: () => <EmptyBody testID="tab-body-contact" />,
+    screen: () => <ContactScreen />,
   },
 ];
 

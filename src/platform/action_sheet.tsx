@@ -80,8 +80,9 @@ export function useActionSheet(): ActionSheet {
                 action.destructive ? [index] : [],
               ),
               icons: request.look === 'ios' ? undefined : icons,
-              // A modal: on web it keeps the keyboard's focus inside and gives it back on close;
-              // screen readers are moved to it where the library can (not on web).
+              // A modal: it takes the focus (screen readers, and the keyboard on web). The library's
+              // own focus call throws on web (no findNodeHandle there); the modal's focus trap
+              // brings the keyboard in instead.
               useModal: true,
               autoFocus: Platform.OS !== 'web',
               ...lookOptions(request.look, bottomInset),

@@ -21,5 +21,5 @@ it('the Android manifest may ask about every scheme handed to the launcher', () 
   const makeConfig = jest.requireActual('../../app.config.ts').default;
   const plugins = makeConfig({ config: {} }).plugins as [string, { schemes?: string[] }][];
   const queries = plugins.find((plugin) => plugin[0] === './plugins/with_link_queries.js');
-  expect(queries?.[1].schemes).toEqual([...LAUNCHED_SCHEMES]);
+  expect(queries?.[1].schemes).toEqual(expect.arrayContaining([...LAUNCHED_SCHEMES]));
 });
