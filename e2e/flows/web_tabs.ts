@@ -77,6 +77,10 @@ export const webTabsFlow: Flow = async (world) => {
         await openTab(page, 'quizon-test');
         await inFrame(page, 'quizon').getByText('Sesión válida').waitFor({ timeout: UI_TIMEOUT });
         await shot(world, page, 'web-quizon-390x844');
+        // The tab not shown is out of the keyboard's and the screen reader's way.
+        const inert = (title: string) =>
+          page!.locator(`iframe[title="${title}"]`).evaluate((el) => !!el.closest('[inert]'));
+        assert.deepEqual([await inert('Quizon-test'), await inert('Yo Soy')], [false, true]);
         await openTab(page, 'yo-soy');
         await inFrame(page, 'yoSoy').getByText('Sesión válida').waitFor({ timeout: UI_TIMEOUT });
         await inFrame(page, 'yoSoy')

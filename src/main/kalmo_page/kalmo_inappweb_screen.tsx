@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,6 +7,7 @@ import { fillTemplate } from '../../app_config/app_config';
 import { AppTheme } from '../../app_config/app_theme';
 import { push } from '../../extensions/navigation';
 import { AppLocalizations } from '../../l10n/app_localizations';
+import { useInert } from '../../platform/inert';
 import { WebView } from '../../platform/web_view';
 import type { WebViewController, WebViewSettings } from '../../platform/web_view_types';
 import { AppText } from '../../widgets/app_text';
@@ -33,6 +35,22 @@ export interface KalmoInappwebScreenProps {
   testID?: string;
 }
 
+/** Whether the tab showing this screen is the selected one (true outside a navigator). */
+function useTabFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    const onFocus = navigation.addListener('focus', () => setFocused(true));
+    const onBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      onFocus();
+      onBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
+
 /** A web app of the platform in a tab: its page and history live as long as the tab shell. */
 export function KalmoInappwebScreen(props: KalmoInappwebScreenProps) {
   const { title, icon, urlTemplate, loadingOverlay = false, testID } = props;
@@ -44,6 +62,9 @@ export function KalmoInappwebScreen(props: KalmoInappwebScreenProps) {
   const [controller, setController] = useState<WebViewController>();
   const overlay = usePageLoadingOverlay(loadingOverlay, loc.loading);
   const openExternally = useExternalLinks();
+  // A tab that is not shown keeps its page, out of reach of the keyboard and screen readers.
+  const content = useRef<View>(null);
+  useInert(content, !useTabFocused());
 
   const home = () => {
     if (controller && initialUrl !== undefined) controller.load(initialUrl);
@@ -51,44 +72,46 @@ export function KalmoInappwebScreen(props: KalmoInappwebScreenProps) {
 
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID={testID}>
-      <View style={styles.header}>
-        <Image source={icon} style={styles.headerIcon} />
-        <AppText style={theme.header.title} accessibilityRole="header" numberOfLines={1}>
-          {title}
-        </AppText>
-        <View style={styles.trailing}>
-          <ProfileButton />
+      <View ref={content} style={styles.fill}>
+        <View style={styles.header}>
+          <Image source={icon} style={styles.headerIcon} />
+          <AppText style={theme.header.title} accessibilityRole="header" numberOfLines={1}>
+            {title}
+          </AppText>
+          <View style={styles.trailing}>
+            <ProfileButton />
+          </View>
         </View>
-      </View>
-      <WebView
-        startUrl={initialUrl}
-        title={title}
-        settings={BROWSER_SETTINGS}
-        onCreated={setController}
-        onLoadStart={(url) => {
-          webLog('STARTED: ', url);
-          overlay.started();
-        }}
-        onLoadEnd={overlay.finished}
-        onOpenWindow={(url) => void push(<PopupWebView url={url} />)}
-        onExternalLink={openExternally}
-      />
-      <View style={styles.controls}>
-        <IconButton icon="refresh" label={loc.web_home} onPress={home} testID="web-home" />
-        <View style={styles.gap} />
-        <IconButton
-          icon="arrow-back"
-          label={loc.back}
-          onPress={() => controller?.goBack()}
-          testID="web-back"
+        <WebView
+          startUrl={initialUrl}
+          title={title}
+          settings={BROWSER_SETTINGS}
+          onCreated={setController}
+          onLoadStart={(url) => {
+            webLog('STARTED: ', url);
+            overlay.started();
+          }}
+          onLoadEnd={overlay.finished}
+          onOpenWindow={(url) => void push(<PopupWebView url={url} />)}
+          onExternalLink={openExternally}
         />
-        <View style={styles.fixedGap} />
-        <IconButton
-          icon="arrow-forward"
-          label={loc.web_forward}
-          onPress={() => controller?.goForward()}
-          testID="web-forward"
-        />
+        <View style={styles.controls}>
+          <IconButton icon="refresh" label={loc.web_home} onPress={home} testID="web-home" />
+          <View style={styles.gap} />
+          <IconButton
+            icon="arrow-back"
+            label={loc.back}
+            onPress={() => controller?.goBack()}
+            testID="web-back"
+          />
+          <View style={styles.fixedGap} />
+          <IconButton
+            icon="arrow-forward"
+            label={loc.web_forward}
+            onPress={() => controller?.goForward()}
+            testID="web-forward"
+          />
+        </View>
       </View>
     </SafeAreaView>
   );
@@ -96,6 +119,7 @@ export function KalmoInappwebScreen(props: KalmoInappwebScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.pageBackground },
+  fill: { flex: 1 },
   header: {
     height: 56,
     flexDirection: 'row',
