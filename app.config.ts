@@ -106,6 +106,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: 1,
     // The secure store must not travel in device backups.
     allowBackup: false,
+    // Pages in the web views get no camera or microphone: without these Android refuses them.
+    blockedPermissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
     config: { googleMaps: { apiKey: googleMapsApiKey } },
     ...(isCloud ? { googleServicesFile: required('GOOGLE_SERVICES_JSON', '') } : {}),
   },
@@ -124,7 +126,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...(isCloud
       ? [['onesignal-expo-plugin', { mode: oneSignalMode() }] satisfies [string, object]]
       : []),
-    // Android 11+ answers "can open" only for the schemes the manifest declares.
+    // Android 11+ answers "can open" only for the schemes the manifest declares: the contact
+    // tab's and those the web views hand to the URL launcher (`LAUNCHED_SCHEMES`).
     ['./plugins/with_link_queries.js', { schemes: ['whatsapp', 'tel', 'mailto'] }],
     // Only local builds may speak plain HTTP, and only to the local platform's addresses.
     [

@@ -10,6 +10,8 @@ const SDKS = [
   'expo-screen-orientation',
   'expo-font',
   'expo-linking',
+  'expo-application',
+  'react-native-webview',
   'expo-mail-composer',
   'react-native-maps',
   'leaflet',

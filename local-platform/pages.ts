@@ -26,6 +26,7 @@ const STYLE = `
   .ok { background: #e6f4ea; color: #1e6b34; }
   .bad { background: #fdecea; color: #a12a1d; }
   nav a { display: block; margin: .4rem 0; color: var(--brand); }
+  .banner { padding: .75rem 1rem; border-radius: 8px; background: #fff6d6; color: #5c4700; }
 `;
 
 export function page(title: string, body: string): string {
@@ -73,26 +74,110 @@ function sessionStatus(valid: boolean): string {
     : '<p class="status bad" role="status">Sesión no válida</p>';
 }
 
+/** Where the links of a web app's pages lead: its root path and the contacts of its links. */
+export interface WebApp {
+  name: string;
+  base: string;
+  phone?: string;
+  mail: string;
+}
+
+export const QUIZON_APP: WebApp = {
+  name: 'Quizon-test',
+  base: '',
+  phone: '+34 900 100 200',
+  mail: 'soporte@quizon.kalmo.test',
+};
+
+export function schoolApp(section: Section): WebApp {
+  return {
+    name: section.name,
+    base: `/autoescuela/${section.slug}`,
+    phone: section.phone_number,
+    mail: section.contact_mail,
+  };
+}
+
+// What an embedded browser is tried with: links to further pages, a pop-up, a page that asks for
+// the camera, and links that only another app can open.
+function browserTryouts(app: WebApp): string {
+  const phone = app.phone
+    ? `<a href="tel:${escapeHtml(app.phone.replace(/\s/g, ''))}">Llamar al ${escapeHtml(app.phone)}</a>`
+    : '';
+  return `<nav>
+<a href="${app.base}/pagina-2">Página 2</a>
+<a href="${app.base}/camara">Página que pide la cámara</a>
+${phone}
+<a href="mailto:${escapeHtml(app.mail)}">Escribir a ${escapeHtml(app.mail)}</a>
+</nav>
+<button type="button" onclick="window.open('${app.base}/ventana', 'kalmo-ventana')">Abrir una ventana</button>`;
+}
+
 export function quizonPage(valid: boolean): string {
   return page(
     'Quizon-test',
     `<h1>Quizon-test</h1>
 ${sessionStatus(valid)}
-<p>Simulador de exámenes teóricos (página de prueba local).</p>`,
+<p>Simulador de exámenes teóricos (página de prueba local).</p>
+${browserTryouts(QUIZON_APP)}`,
   );
 }
 
+/** "Página 2" and "Página 3" of a web app: the second links to the third. */
+export function furtherPage(app: WebApp, number: 2 | 3): string {
+  const next = number === 2 ? `<nav>\n<a href="${app.base}/pagina-3">Página 3</a>\n</nav>` : '';
+  return page(
+    `Página ${number} · ${app.name}`,
+    `<h1>Página ${number}</h1>
+<p>${escapeHtml(app.name)}</p>
+${next}`,
+  );
+}
+
+/** The pop-up window the start pages open. */
+export function windowPage(app: WebApp): string {
+  return page(
+    `Ventana · ${app.name}`,
+    `<h1>Ventana emergente</h1>
+<p>Abierta desde ${escapeHtml(app.name)}.</p>
+<button type="button" onclick="window.close()">Cerrar la ventana</button>`,
+  );
+}
+
+/** Asks for the camera as it loads and says what the browser answered. */
+export function cameraPage(app: WebApp): string {
+  return page(
+    `Cámara · ${app.name}`,
+    `<h1>Cámara</h1>
+<p id="camera" class="status" role="status">Pidiendo la cámara…</p>
+<script>
+  const status = document.getElementById('camera');
+  const say = (text, ok) => { status.textContent = text; status.className = 'status ' + (ok ? 'ok' : 'bad'); };
+  if (!navigator.mediaDevices || !navigator.mediaDevices.getUserMedia) {
+    say('Cámara no disponible: sin acceso a dispositivos', false);
+  } else {
+    navigator.mediaDevices.getUserMedia({ video: true }).then(
+      (stream) => { stream.getTracks().forEach((track) => track.stop()); say('Cámara permitida', true); },
+      (error) => say('Cámara no disponible: ' + error.name, false),
+    );
+  }
+</script>`,
+  );
+}
+
+/** The school's legal pages, by the last part of their path. */
 export const LEGAL_PAGES: Record<string, string> = {
-  'aviso-legal': 'Aviso legal',
   'politica-de-privacidad': 'Política de privacidad',
-  'politica-de-cookies': 'Política de cookies',
-  condiciones: 'Condiciones',
+  'nota-legal': 'Nota legal',
+  cookies: 'Cookies',
+  'politica-de-compras-y-devoluciones': 'Política de compras y devoluciones',
 };
 
 export function schoolHomePage(section: Section, valid: boolean): string {
   const links = Object.entries(LEGAL_PAGES)
     .map(
-      ([slug, title]) => `<a href="/autoescuela/${section.slug}/${slug}">${escapeHtml(title)}</a>`,
+      ([slug, title]) =>
+        `<a href="/autoescuela/${section.slug}/${slug}?cookies=1">${escapeHtml(title)}</a>`,
     )
     .join('\n');
   return page(
@@ -100,16 +185,22 @@ export function schoolHomePage(section: Section, valid: boolean): string {
     `<h1>${escapeHtml(section.name)}</h1>
 ${sessionStatus(valid)}
 <p>${escapeHtml(section.address)}</p>
+${browserTryouts(schoolApp(section))}
+<h2>Información legal</h2>
 <nav>
 ${links}
 </nav>`,
   );
 }
 
-export function legalPage(section: Section, title: string): string {
+/** `cookies=1`: the visitor's cookie choice is made, so no cookie notice is shown. */
+export function legalPage(section: Section, title: string, cookiesChosen: boolean): string {
+  const notice = cookiesChosen
+    ? ''
+    : '<p class="banner" role="note">Este sitio usa cookies propias y de terceros. Puedes aceptarlas o configurarlas.</p>\n';
   return page(
     `${title} · ${section.name}`,
-    `<h1>${escapeHtml(title)}</h1>
+    `${notice}<h1>${escapeHtml(title)}</h1>
 <p>${escapeHtml(section.name)}. Texto de ejemplo del entorno local; no tiene validez legal.</p>`,
   );
 }

@@ -241,15 +241,48 @@ describe('HTML stand-ins', () => {
   );
 
   test.each([
-    ['aviso-legal', 'Aviso legal'],
     ['politica-de-privacidad', 'Política de privacidad'],
-    ['politica-de-cookies', 'Política de cookies'],
-    ['condiciones', 'Condiciones'],
-  ])('legal page %s', async (slug, title) => {
-    const res = await call(platform, 'es', 'GET', `/autoescuela/valencia-puerto/${slug}`);
+    ['nota-legal', 'Nota legal'],
+    ['cookies', 'Cookies'],
+    ['politica-de-compras-y-devoluciones', 'Política de compras y devoluciones'],
+  ])('legal page %s, with no cookie notice once cookies=1', async (slug, title) => {
+    const res = await call(platform, 'es', 'GET', `/autoescuela/valencia-puerto/${slug}?cookies=1`);
     expect(res.status).toBe(200);
     expect(res.text).toContain(`<h1>${title}</h1>`);
     expect(res.text).toContain('Autoescuela Valencia Puerto');
+    expect(res.text).not.toContain('usa cookies');
+    const asked = await call(platform, 'es', 'GET', `/autoescuela/valencia-puerto/${slug}`);
+    expect(asked.text).toContain('usa cookies');
+  });
+
+  test.each([
+    ['quizon', '', 'tel:+34900100200', 'mailto:soporte@quizon.kalmo.test'],
+    ['es', '/autoescuela/centro-norte', 'tel:+34910123456', 'mailto:centronorte@kalmo.test'],
+  ])(
+    '%s start page leads to two more pages, a pop-up, the camera and other apps',
+    async (sub, base, tel, mail) => {
+      const start = await call(platform, sub, 'GET', sub === 'es' ? `${base}/home` : '/');
+      for (const link of [`${base}/pagina-2`, `${base}/camara`, tel, mail]) {
+        expect(start.text).toContain(`href="${link}"`);
+      }
+      expect(start.text).toContain(`window.open('${base}/ventana'`);
+      const second = await call(platform, sub, 'GET', `${base}/pagina-2`);
+      expect(second.text).toContain('<h1>Página 2</h1>');
+      expect(second.text).toContain(`href="${base}/pagina-3"`);
+      expect((await call(platform, sub, 'GET', `${base}/pagina-3`)).text).toContain(
+        '<h1>Página 3</h1>',
+      );
+      expect((await call(platform, sub, 'GET', `${base}/ventana`)).text).toContain(
+        'window.close()',
+      );
+      expect((await call(platform, sub, 'GET', `${base}/camara`)).text).toContain('getUserMedia');
+    },
+  );
+
+  test('a school without a phone has no call link', async () => {
+    const start = await call(platform, 'es', 'GET', '/autoescuela/valencia-puerto/home');
+    expect(start.text).not.toContain('tel:');
+    expect(start.text).toContain('mailto:valenciapuerto@kalmo.test');
   });
 
   test.each([

@@ -14,6 +14,7 @@ import { initFirebase } from './firebase_options';
 import { GlobalAssets } from './global_assets';
 import { AppLocalizationsContext, lookupAppLocalizations } from './l10n/app_localizations';
 import { AppLocalizationsEs } from './l10n/app_localizations_es';
+import { ProfilePageOpener } from './main/profile/ui/profile_button';
 import { ActionSheetHost } from './platform/action_sheet';
 import { createBackend } from './platform/backend';
 import { createAppStore } from './providers/app_store';
@@ -25,6 +26,8 @@ import { LoginScreen } from './startup/login_screen';
 import { SplashScreen } from './startup/splash_screen';
 import { Ionicons } from './widgets/app_icons';
 import { deferredScreen } from './widgets/deferred_screen';
+import { DialogCloseButton } from './widgets/dialog_close_button';
+import { HeaderBackButton } from './widgets/header_back_button';
 import { loadingOverlay, LoadingOverlayHost } from './widgets/loading_overlay';
 import { PartErrorBoundary } from './widgets/part_error_boundary';
 
@@ -64,6 +67,12 @@ function PushedPage({ route }: { route: { params: { pageKey: string } } }) {
   );
 }
 
+// Loaded on first use: the profile page brings the web view, which the first screens never need.
+const openProfilePage = () =>
+  void import('./main/profile/profile_page')
+    .then(({ ProfilePage }) => ProfilePage.show())
+    .catch(reportUncaught);
+
 interface MyAppProps {
   store: AppStore;
   locale?: string;
@@ -72,7 +81,9 @@ interface MyAppProps {
 export function MyApp(props: MyAppProps) {
   return (
     <ActionSheetHost>
-      <AppRoot {...props} />
+      <ProfilePageOpener.Provider value={openProfilePage}>
+        <AppRoot {...props} />
+      </ProfilePageOpener.Provider>
     </ActionSheetHost>
   );
 }
@@ -109,7 +120,10 @@ function AppRoot({ store, locale = 'es' }: MyAppProps) {
                   <Stack.Screen
                     name="Page"
                     component={PushedPage}
-                    options={({ route }) => ({ title: route.params.title ?? '' })}
+                    options={({ route }) => ({
+                      title: route.params.title ?? '',
+                      headerLeft: () => <HeaderBackButton />,
+                    })}
                   />
                   <Stack.Screen
                     name="Dialog"
@@ -117,6 +131,7 @@ function AppRoot({ store, locale = 'es' }: MyAppProps) {
                     options={({ route }) => ({
                       title: route.params.title ?? '',
                       presentation: 'fullScreenModal',
+                      headerLeft: () => <DialogCloseButton />,
                     })}
                   />
                 </Stack.Navigator>

@@ -12,6 +12,16 @@ jest.mock('expo-constants', () => {
   return { __esModule: true, default: { expoConfig: makeConfig({ config: {} }) } };
 });
 
+// The web view's native side is absent under Jest: a recording stand-in takes its place.
+jest.mock('react-native-webview', () => jest.requireActual('./web_view_mock'));
+
+// The safe-area provider measures on the native side, which never answers here; its own
+// stand-in gives a phone's metrics at once.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
 // The native map cannot load under Jest either; this stand-in keeps what the app hands to it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-maps', () => require('./react_native_maps_mock'));

@@ -4,9 +4,11 @@ import { afterAllFlow } from './after_all';
 import { connectionFlow } from './connection';
 import { contactFlow } from './contact';
 import { messagesFlow } from './messages';
+import { profileFlow } from './profile';
 import { pushFlow } from './push';
 import { signInFlow } from './sign_in';
 import { startFlow } from './start';
+import { webTabsFlow } from './web_tabs';
 import type { Flow } from '../support/world';
 
 export const FLOWS: Record<string, Flow> = {
@@ -16,6 +18,8 @@ export const FLOWS: Record<string, Flow> = {
   messages: messagesFlow,
   connection: connectionFlow,
   push: pushFlow,
+  web_tabs: webTabsFlow,
+  profile: profileFlow,
   contact: contactFlow,
 };
 

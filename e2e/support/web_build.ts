@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto';
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   createWriteStream,
   existsSync,
@@ -109,13 +109,19 @@ async function exportOrReuse(ports: { port: number; databasePort: number }): Pro
   env.KALMO_DATABASE_PORT = String(ports.databasePort);
   env.EXPO_NO_TELEMETRY ??= '1';
   // Metro's transform cache does not key on app.config's environment, so a shared cache would hand
-  // back a build for another port (and ours would leak into the developer's): keep one of our own,
-  // per port pair and per app.config.ts, whose settings the cache would otherwise keep stale.
-  const config = createHash('sha256').update(readFileSync('app.config.ts')).digest('hex');
-  env.TMPDIR = path.join(
-    os.tmpdir(),
-    `kalmo-e2e-metro-${ports.port}-${ports.databasePort}-${config.slice(0, 12)}`,
-  );
+  // back a build for another port (and ours would leak into the developer's): keep one of our own.
+  // Nor does it key on app.config itself: a changed config (a new setting) gets a cache of its own.
+  const config = createHash('sha256')
+    .update(readFileSync(path.join(REPO_ROOT, 'app.config.ts')))
+    .digest('hex')
+    .slice(0, 12);
+  const prefix = `kalmo-e2e-metro-${ports.port}-${ports.databasePort}`;
+  for (const old of readdirSync(os.tmpdir())) {
+    if (old.startsWith(prefix) && old !== `${prefix}-${config}`) {
+      rmSync(path.join(os.tmpdir(), old), { recursive: true, force: true });
+    }
+  }
+  env.TMPDIR = path.join(os.tmpdir(), `${prefix}-${config}`);
   mkdirSync(env.TMPDIR, { recursive: true });
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   await run(

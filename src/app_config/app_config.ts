@@ -66,6 +66,10 @@ export class AppConfig {
   get recoverPasswordUrl(): string {
     return `${this.options.scheme}://id.${this.host}/web/recovery`;
   }
+  /** The school web site on the build-time host, whatever remote configuration says. */
+  get defaultSchoolSiteUrl(): string {
+    return `${this.options.scheme}://es.${this.options.defaultHost}`;
+  }
 }
 
 /** Bumped at every announced change, so that whatever watches the configuration is rebuilt. */

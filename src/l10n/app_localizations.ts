@@ -31,6 +31,20 @@ export interface AppLocalizations {
   contact_map_zoom_in: string;
   contact_map_zoom_out: string;
   profile_button: string;
+  loading: string;
+  profile_privacy_policy: string;
+  profile_legal_note: string;
+  profile_cookies: string;
+  profile_purchases_policy: string;
+  logout: string;
+  logout_question: string;
+  cancel: string;
+  close: string;
+  web_home: string;
+  back: string;
+  web_forward: string;
+  web_reload: string;
+  popup_window: string;
 }
 
 export const AppLocalizationsContext = createContext<AppLocalizations | undefined>(undefined);

@@ -19,6 +19,7 @@ import { notificationOpened } from '../services/notification_opened';
 import { markInert } from '../widgets/inert';
 import { PartErrorBoundary } from '../widgets/part_error_boundary';
 import { ContactScreen } from './contact/contact_screen';
+import { QuizonTestTab, YoSoyTab } from './kalmo_page/web_tabs';
 import { NotificationsScreen } from './notifications/notifications_screen';
 
 const Tab = createBottomTabNavigator();
@@ -58,11 +59,6 @@ function TabBody({ children }: { children: React.ReactNode }) {
   );
 }
 
-// A tab whose screen has not been built yet shows an empty body.
-function EmptyBody({ testID }: { testID: string }) {
-  return <View style={styles.body} testID={testID} />;
-}
-
 const MESSAGES_TAB = 'notifications';
 
 const TABS: readonly TabEntry[] = [
@@ -76,13 +72,13 @@ const TABS: readonly TabEntry[] = [
     name: 'quizon-test',
     label: (loc) => loc.tab_quizon_test,
     icon: require('../../assets/quizzontest.png'),
-    screen: () => <EmptyBody testID="tab-body-quizon-test" />,
+    screen: () => <QuizonTestTab />,
   },
   {
     name: 'yo-soy',
     label: (loc) => loc.tab_yo_soy,
     icon: require('../../assets/user.png'),
-    screen: () => <EmptyBody testID="tab-body-yo-soy" />,
+    screen: () => <YoSoyTab />,
   },
   {
     name: 'contact',

@@ -1,0 +1,229 @@
+// The two web tabs: the platform's pages with the token, links, back, forward and home, tabs that
+// keep their page and history, pop-ups in a browser tab, a page that asks for the camera.
+import assert from 'node:assert/strict';
+
+import type { Frame, Page } from 'playwright-core';
+
+import { demoAccount, seedStudent } from '../support/app';
+import {
+  inContext,
+  shot,
+  signedIn,
+  sleep,
+  UI_TIMEOUT,
+  waitUntil,
+  type Flow,
+} from '../support/world';
+
+const TAB_BODY = { quizon: 'tab-body-quizon-test', yoSoy: 'tab-body-yo-soy' } as const;
+const FRAME_TITLE = { quizon: 'Quizon-test', yoSoy: 'Yo Soy' } as const;
+type WebTab = keyof typeof TAB_BODY;
+
+export async function openTab(
+  page: Page,
+  tab: 'quizon-test' | 'yo-soy' | 'contact' | 'notifications',
+) {
+  await page.getByTestId(`tab-${tab}`).click();
+  await page.getByTestId(`tab-icon-${tab}-active`).waitFor({ timeout: UI_TIMEOUT });
+}
+
+async function frameOf(page: Page, tab: WebTab): Promise<Frame> {
+  const handle = await page.locator(`iframe[title="${FRAME_TITLE[tab]}"]`).elementHandle();
+  const frame = await handle?.contentFrame();
+  assert.ok(frame, `the ${FRAME_TITLE[tab]} frame`);
+  return frame;
+}
+
+/** The path of the page a tab's frame shows (its query, which may hold the token, left out). */
+async function shownPath(page: Page, tab: WebTab): Promise<string> {
+  return new URL((await frameOf(page, tab)).url()).pathname;
+}
+
+async function waitForPath(page: Page, tab: WebTab, path: string) {
+  await waitUntil(
+    `${FRAME_TITLE[tab]} to show ${path}`,
+    async () => (await shownPath(page, tab)) === path,
+  );
+  await (await frameOf(page, tab)).waitForLoadState('load');
+}
+
+const control = (page: Page, tab: WebTab, id: 'web-back' | 'web-forward' | 'web-home') =>
+  page.getByTestId(TAB_BODY[tab]).getByTestId(id);
+
+const inFrame = (page: Page, tab: WebTab) =>
+  page.frameLocator(`iframe[title="${FRAME_TITLE[tab]}"]`);
+
+export const webTabsFlow: Flow = async (world) => {
+  const { harness, tp } = world;
+  const demo = seedStudent(demoAccount().user);
+  const school = `/autoescuela/centro-norte`;
+
+  const tabs = harness.scenario(
+    'The web tabs show the platform with the token, and keep their history',
+  );
+  await inContext(
+    world,
+    tabs,
+    async (context) => {
+      let page: Page | undefined;
+      const schoolLoads: string[] = [];
+      context.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.hostname.startsWith('es.') && url.pathname.endsWith('/home'))
+          schoolLoads.push(url.pathname);
+      });
+      await tabs.step('both tabs load their start page, with the token accepted', async () => {
+        page = await signedIn(world, context, demo);
+        await openTab(page, 'quizon-test');
+        await inFrame(page, 'quizon').getByText('Sesión válida').waitFor({ timeout: UI_TIMEOUT });
+        await shot(world, page, 'web-quizon-390x844');
+        // The tab not shown is out of the keyboard's and the screen reader's way.
+        const inert = (title: string) =>
+          page!.locator(`iframe[title="${title}"]`).evaluate((el) => !!el.closest('[inert]'));
+        assert.deepEqual([await inert('Quizon-test'), await inert('Yo Soy')], [false, true]);
+        await openTab(page, 'yo-soy');
+        await inFrame(page, 'yoSoy').getByText('Sesión válida').waitFor({ timeout: UI_TIMEOUT });
+        await inFrame(page, 'yoSoy')
+          .getByRole('heading', { name: 'Autoescuela Centro Norte' })
+          .waitFor();
+        await shot(world, page, 'web-yo-soy-390x844');
+        const frame = await frameOf(page, 'yoSoy');
+        assert.equal(
+          await page.locator('iframe[title="Yo Soy"]').getAttribute('allow'),
+          'camera; microphone',
+        );
+        assert.equal(
+          new URL(frame.url()).searchParams.has('bearer_token'),
+          true,
+          'the start page carries the token',
+        );
+      });
+      await tabs.step('in "Yo Soy": a link, another, back, forward, then home', async () => {
+        await inFrame(page!, 'yoSoy').getByRole('link', { name: 'Página 2' }).click();
+        await waitForPath(page!, 'yoSoy', `${school}/pagina-2`);
+        await inFrame(page!, 'yoSoy').getByRole('link', { name: 'Página 3' }).click();
+        await waitForPath(page!, 'yoSoy', `${school}/pagina-3`);
+        await control(page!, 'yoSoy', 'web-back').click();
+        await waitForPath(page!, 'yoSoy', `${school}/pagina-2`);
+        await control(page!, 'yoSoy', 'web-forward').click();
+        await waitForPath(page!, 'yoSoy', `${school}/pagina-3`);
+        await control(page!, 'yoSoy', 'web-home').click();
+        await waitForPath(page!, 'yoSoy', `${school}/home`);
+        await inFrame(page!, 'yoSoy').getByText('Sesión válida').waitFor({ timeout: UI_TIMEOUT });
+        // Home is one more page: the history is not cleared.
+        await control(page!, 'yoSoy', 'web-back').click();
+        await waitForPath(page!, 'yoSoy', `${school}/pagina-3`);
+      });
+      await tabs.step(
+        'another tab and back: the same page and history, with no new load',
+        async () => {
+          const loads = schoolLoads.length;
+          await openTab(page!, 'contact');
+          await openTab(page!, 'yo-soy');
+          await openTab(page!, 'yo-soy');
+          assert.equal(await shownPath(page!, 'yoSoy'), `${school}/pagina-3`);
+          await control(page!, 'yoSoy', 'web-back').click();
+          await waitForPath(page!, 'yoSoy', `${school}/pagina-2`);
+          assert.equal(schoolLoads.length, loads, 'start pages loaded again');
+        },
+      );
+      await tabs.step("one tab's back never moves the other tab's page", async () => {
+        await openTab(page!, 'quizon-test');
+        await inFrame(page!, 'quizon').getByRole('link', { name: 'Página 2' }).click();
+        await waitForPath(page!, 'quizon', '/pagina-2');
+        await openTab(page!, 'yo-soy');
+        // The newest step of the tab's history is Quizon-test's: "Yo Soy" waits for it.
+        await control(page!, 'yoSoy', 'web-back').click();
+        await sleep(500);
+        assert.equal(await shownPath(page!, 'quizon'), '/pagina-2', 'Quizon-test moved');
+        assert.equal(await shownPath(page!, 'yoSoy'), `${school}/pagina-2`, 'Yo Soy moved');
+        await openTab(page!, 'quizon-test');
+        await control(page!, 'quizon', 'web-back').click();
+        await waitForPath(page!, 'quizon', '/');
+        // Quizon-test's step dropped the steps ahead of "Yo Soy" (one history): back is its start.
+        await openTab(page!, 'yo-soy');
+        await control(page!, 'yoSoy', 'web-back').click();
+        await waitForPath(page!, 'yoSoy', `${school}/home`);
+      });
+      await tabs.step('going back past the first page never unloads the app', async () => {
+        await openTab(page!, 'quizon-test');
+        await control(page!, 'quizon', 'web-back').click();
+        await sleep(300);
+        assert.equal(await shownPath(page!, 'quizon'), '/');
+        const appUrl = page!.url();
+        // The browser's own back, as many times as there are entries, and one more.
+        const length = await page!.evaluate(() => history.length);
+        for (let i = 0; i < length; i++) {
+          await page!.evaluate(() => history.back());
+          await sleep(150);
+        }
+        await sleep(500);
+        assert.equal(page!.url(), appUrl, 'the app was left');
+        assert.ok(await page!.getByTestId('main-tabs-screen').isVisible(), 'the tabs are gone');
+      });
+    },
+    { width: 390, height: 844 },
+  );
+
+  const others = harness.scenario("Pop-ups, the camera and other apps' links in the web tabs");
+  await inContext(
+    world,
+    others,
+    async (context) => {
+      let page: Page | undefined;
+      await others.step(
+        "a page's window.open opens a browser tab, the app stays as it was",
+        async () => {
+          page = await signedIn(world, context, demo);
+          await openTab(page, 'quizon-test');
+          const opened = context.waitForEvent('page', { timeout: UI_TIMEOUT });
+          await inFrame(page, 'quizon').getByRole('button', { name: 'Abrir una ventana' }).click();
+          const popup = await opened;
+          await popup.waitForLoadState('load');
+          assert.equal(new URL(popup.url()).pathname, '/ventana');
+          await popup.getByRole('heading', { name: 'Ventana emergente' }).waitFor();
+          await popup.close();
+          assert.equal(await shownPath(page, 'quizon'), '/');
+          assert.ok(await page.getByTestId('tab-body-quizon-test').isVisible());
+        },
+      );
+      await others.step("a page that asks for the camera gets the browser's answer", async () => {
+        await openTab(page!, 'yo-soy');
+        await inFrame(page!, 'yoSoy')
+          .getByRole('link', { name: 'Página que pide la cámara' })
+          .click();
+        const status = inFrame(page!, 'yoSoy').getByRole('status');
+        await waitUntil(
+          'the camera request to be answered',
+          async () => !(await status.innerText()).includes('Pidiendo'),
+        );
+        // Headless Chromium has nobody to ask, and no camera: the page gets none.
+        return (await status.innerText()).trim();
+      });
+      await others.step(
+        'tel: and mailto: links are left to the browser; the page stays',
+        async () => {
+          await control(page!, 'yoSoy', 'web-back').click();
+          await waitForPath(page!, 'yoSoy', `${school}/home`);
+          for (const name of [/^Llamar al/, /^Escribir a/]) {
+            await inFrame(page!, 'yoSoy').getByRole('link', { name }).click();
+            await sleep(300);
+            assert.equal(await shownPath(page!, 'yoSoy'), `${school}/home`);
+          }
+          assert.equal(await page!.getByTestId('main-tabs-screen').isVisible(), true);
+        },
+      );
+      await others.step('the start lines in the log leave the token out', async () => {
+        const started = world.consoleLog.filter(
+          (m) => m.scenario === others.name && m.text.startsWith('STARTED: '),
+        );
+        assert.deepEqual(started.map((m) => m.text.replace(/:\d+/, ':PORT')).sort(), [
+          'STARTED: http://es.kalmo.localhost:PORT/autoescuela/centro-norte/home?bearer_token=',
+          'STARTED: http://quizon.kalmo.localhost:PORT?bearer_token=',
+        ]);
+        void tp;
+      });
+    },
+    { width: 390, height: 844 },
+  );
+};

@@ -1,0 +1,123 @@
+import { useState } from 'react';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { fillTemplate } from '../../app_config/app_config';
+import { AppTheme } from '../../app_config/app_theme';
+import { push } from '../../extensions/navigation';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { WebView } from '../../platform/web_view';
+import type { WebViewController, WebViewSettings } from '../../platform/web_view_types';
+import { AppText } from '../../widgets/app_text';
+import { ProfileButton } from '../profile/ui/profile_button';
+import { IconButton } from './icon_button';
+import { PopupWebView } from './popup_web_view';
+import { useExternalLinks, usePageLoadingOverlay, webLog } from './web_page_events';
+
+const theme = AppTheme.normalTheme;
+
+const BROWSER_SETTINGS: WebViewSettings = {
+  javaScriptCanOpenWindows: true,
+  mediaPlaybackRequiresUserGesture: false,
+  allowsInlineMedia: true,
+  framePermissions: 'camera; microphone',
+  framesAllowFullscreen: true,
+};
+
+export interface KalmoInappwebScreenProps {
+  title: string;
+  icon: ImageSourcePropType;
+  urlTemplate: string;
+  arguments: readonly string[];
+  loadingOverlay?: boolean;
+  testID?: string;
+}
+
+/** A web app of the platform in a tab: its page and history live as long as the tab shell. */
+export function KalmoInappwebScreen(props: KalmoInappwebScreenProps) {
+  const { title, icon, urlTemplate, loadingOverlay = false, testID } = props;
+  const loc = AppLocalizations.of();
+  // Computed once: later builds of the shell with other arguments do not change the page.
+  const [initialUrl] = useState(() =>
+    props.arguments.length === 0 ? undefined : fillTemplate(urlTemplate, props.arguments),
+  );
+  const [controller, setController] = useState<WebViewController>();
+  const overlay = usePageLoadingOverlay(loadingOverlay, loc.loading);
+  const openExternally = useExternalLinks();
+
+  const home = () => {
+    if (controller && initialUrl !== undefined) controller.load(initialUrl);
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top']} testID={testID}>
+      <View style={styles.fill}>
+        <View style={styles.header}>
+          <Image source={icon} style={styles.headerIcon} />
+          <AppText style={theme.header.title} accessibilityRole="header" numberOfLines={1}>
+            {title}
+          </AppText>
+          <View style={styles.trailing}>
+            <ProfileButton />
+          </View>
+        </View>
+        <WebView
+          startUrl={initialUrl}
+          title={title}
+          settings={BROWSER_SETTINGS}
+          onCreated={setController}
+          onLoadStart={(url) => {
+            webLog('STARTED: ', url);
+            overlay.started();
+          }}
+          onLoadEnd={overlay.finished}
+          onOpenWindow={(url) => void push(<PopupWebView url={url} />)}
+          onExternalLink={openExternally}
+        />
+        <View style={styles.controls}>
+          <IconButton icon="refresh" label={loc.web_home} onPress={home} testID="web-home" />
+          <View style={styles.gap} />
+          <IconButton
+            icon="arrow-back"
+            label={loc.back}
+            onPress={() => controller?.goBack()}
+            testID="web-back"
+          />
+          <View style={styles.fixedGap} />
+          <IconButton
+            icon="arrow-forward"
+            label={loc.web_forward}
+            onPress={() => controller?.goForward()}
+            testID="web-forward"
+          />
+        </View>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.pageBackground },
+  fill: { flex: 1 },
+  header: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    backgroundColor: theme.header.background,
+    borderBottomWidth: theme.header.bottomLine.width,
+    borderBottomColor: theme.header.bottomLine.color,
+  },
+  headerIcon: { width: 24, height: 24, tintColor: 'rgba(0,0,0,0.87)', resizeMode: 'contain' },
+  trailing: { marginLeft: 'auto' },
+  controls: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: 0.5,
+    borderTopColor: AppTheme.palette.grey500,
+  },
+  gap: { flex: 1 },
+  fixedGap: { width: 16 },
+});

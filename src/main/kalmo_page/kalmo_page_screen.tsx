@@ -1,0 +1,86 @@
+import { useNavigation } from '@react-navigation/native';
+import { useLayoutEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { fillTemplate } from '../../app_config/app_config';
+import { AppTheme } from '../../app_config/app_theme';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { WebView, webViewCapabilities } from '../../platform/web_view';
+import type { WebViewController } from '../../platform/web_view_types';
+import { ProfileButton } from '../profile/ui/profile_button';
+import { IconButton } from './icon_button';
+import { useExternalLinks, usePageLoadingOverlay, webLog } from './web_page_events';
+
+const theme = AppTheme.normalTheme;
+
+export interface KalmoPageScreenProps {
+  title: string;
+  urlTemplate: string;
+  arguments: readonly string[];
+  loadingOverlay: boolean;
+}
+
+/** One page of the platform's site under a titled header; the title is the pushed page's. */
+export function KalmoPageScreen(props: KalmoPageScreenProps) {
+  const { title, urlTemplate, loadingOverlay } = props;
+  const loc = AppLocalizations.of();
+  const navigation = useNavigation();
+  const [uri] = useState(() =>
+    props.arguments.length === 0 ? undefined : fillTemplate(urlTemplate, props.arguments),
+  );
+  const [controller, setController] = useState<WebViewController>();
+  const overlay = usePageLoadingOverlay(loadingOverlay, loc.loading);
+  const openExternally = useExternalLinks();
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <View style={styles.actions}>
+          {/* Where the page cannot be pulled down, a button reloads it. */}
+          {webViewCapabilities.pullToRefresh ? null : (
+            <IconButton
+              icon="refresh"
+              label={loc.web_reload}
+              onPress={() => controller?.reload()}
+              testID="page-reload"
+            />
+          )}
+          <ProfileButton />
+        </View>
+      ),
+    });
+  }, [navigation, controller, loc]);
+
+  return (
+    <SafeAreaView
+      style={styles.page}
+      edges={['bottom', 'left', 'right']}
+      testID="kalmo-page-screen"
+    >
+      {uri === undefined ? (
+        <WebView title={title} />
+      ) : (
+        <WebView
+          startUrl={uri}
+          title={title}
+          pullToRefresh
+          onCreated={setController}
+          onLoadStart={(url) => {
+            webLog('STARTED: ', url);
+            overlay.started();
+          }}
+          onLoadEnd={overlay.finished}
+          onUrlChange={(url) => webLog('CHANGE: ', url)}
+          onError={(description) => webLog('Error: ', description)}
+          onExternalLink={openExternally}
+        />
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.pageBackground },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+});

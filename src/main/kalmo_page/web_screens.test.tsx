@@ -1,0 +1,220 @@
+/** @jest-environment node */
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+import { RefreshControl } from 'react-native';
+
+import type { LocalPlatform } from '../../../local-platform/server';
+import { appHarness, platformPost, startTestPlatform } from '../../../test-support/app_harness';
+import { headerTitles } from '../../../test-support/native_header';
+import {
+  mockWebViewFor,
+  mockWebViewOptions,
+  mockWebViews,
+} from '../../../test-support/web_view_mock';
+import { pop, push } from '../../extensions/navigation';
+import { AppLocalizationsContext } from '../../l10n/app_localizations';
+import { AppLocalizationsEs } from '../../l10n/app_localizations_es';
+import { MyApp } from '../../main';
+import { KalmoInappwebScreen } from './kalmo_inappweb_screen';
+import { KalmoPageScreen } from './kalmo_page_screen';
+
+let platform: LocalPlatform;
+let h: Awaited<ReturnType<typeof appHarness>>;
+let token: string;
+const log = jest.spyOn(console, 'log');
+const lines = () => log.mock.calls.map((call) => String(call[0]));
+
+beforeAll(async () => {
+  platform = await startTestPlatform();
+  await platformPost(platform, '/control/reset');
+  h = await appHarness(platform);
+  await h.controller.start();
+  await h.controller.login('lucia@kalmo.test', 'kalmo1234');
+  token = h.secure.entries.get('CLIENT_TOKEN')!;
+});
+afterAll(async () => {
+  await h.stop();
+  await platform.close();
+});
+beforeEach(() => {
+  log.mockClear();
+  mockWebViewOptions.exists = true;
+});
+
+async function renderSignedIn() {
+  render(<MyApp store={h.store} />);
+  await screen.findByTestId('main-tabs-screen');
+}
+
+const quizonPattern = /^http:\/\/quizon\./;
+const yoSoyPattern = /^http:\/\/es\..*\/home\?/;
+
+describe('KalmoInappwebScreen', () => {
+  it('loads both tabs at once, each with the token, and logs its start without the token', async () => {
+    await renderSignedIn();
+    const quizon = mockWebViewFor(quizonPattern);
+    const yoSoy = mockWebViewFor(yoSoyPattern);
+    expect(quizon.props.source?.uri).toBe(`http://quizon.${platform.host}?bearer_token=${token}`);
+    expect(yoSoy.props.source?.uri).toBe(
+      `http://es.${platform.host}/autoescuela/centro-norte/home?bearer_token=${token}`,
+    );
+    act(() => void yoSoy.fire('onLoadStart', { url: yoSoy.props.source!.uri }));
+    expect(lines()).toContain(
+      `STARTED: http://es.${platform.host}/autoescuela/centro-norte/home?bearer_token=`,
+    );
+    expect(lines().join('\n')).not.toContain(token);
+    // The tabs never show the overlay.
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it('hands back, forward and home to the view; home loads the start page again', async () => {
+    await renderSignedIn();
+    const yoSoy = mockWebViewFor(yoSoyPattern);
+    fireEvent.press(screen.getByTestId('tab-yo-soy'));
+    const control = (id: string) => within(screen.getByTestId('tab-body-yo-soy')).getByTestId(id);
+    fireEvent.press(control('web-back'));
+    fireEvent.press(control('web-forward'));
+    fireEvent.press(control('web-home'));
+    expect(yoSoy.goBack).toHaveBeenCalledTimes(1);
+    expect(yoSoy.goForward).toHaveBeenCalledTimes(1);
+    expect(yoSoy.injectJavaScript).toHaveBeenCalledWith(
+      `window.location.assign(${JSON.stringify(yoSoy.props.source!.uri)});true;`,
+    );
+  });
+
+  it('before the view exists the controls do nothing', async () => {
+    mockWebViewOptions.exists = false;
+    await renderSignedIn();
+    const quizon = mockWebViewFor(quizonPattern);
+    fireEvent.press(screen.getByTestId('tab-quizon-test'));
+    const body = within(screen.getByTestId('tab-body-quizon-test'));
+    for (const id of ['web-back', 'web-forward', 'web-home']) fireEvent.press(body.getByTestId(id));
+    expect(quizon.goBack).not.toHaveBeenCalled();
+    expect(quizon.goForward).not.toHaveBeenCalled();
+    expect(quizon.injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  it('a pop-up window opens above the tabs and closing it leaves the opener as it was', async () => {
+    await renderSignedIn();
+    const yoSoy = mockWebViewFor(yoSoyPattern);
+    const views = mockWebViews.length;
+    act(() => void yoSoy.fire('onOpenWindow', { targetUrl: `http://es.${platform.host}/ventana` }));
+    await screen.findByTestId('popup-web-view');
+    const popup = mockWebViewFor(/\/ventana$/);
+    expect(mockWebViews).toHaveLength(views + 1);
+    expect(popup.props.onOpenWindow).toBeUndefined();
+    expect(popup.props.setSupportMultipleWindows).toBe(false);
+    expect(yoSoy.props.setSupportMultipleWindows).toBe(true);
+    act(() => pop());
+    await waitFor(() => expect(screen.queryByTestId('popup-web-view')).toBeNull());
+    expect(mockWebViewFor(yoSoyPattern)).toBe(yoSoy);
+    expect(mockWebViews).toHaveLength(views + 1);
+  });
+
+  it.each([
+    ['https://es.kalmo.test/otra', true, false],
+    ['tel:+34910123456', false, true],
+    ['mailto:centronorte@kalmo.test', false, true],
+    ['whatsapp://send?phone=34600123456&text=', false, true],
+    ['javascript:alert(1)', false, false],
+    ['intent://x#Intent;package=com.other;end', false, false],
+    ['file:///sdcard/x.html', false, false],
+  ])('a navigation to %s: loaded %s, handed to the launcher %s', async (url, loads, launched) => {
+    await renderSignedIn();
+    const open = h.services.urlLauncher.open as jest.Mock;
+    open.mockClear();
+    const quizon = mockWebViewFor(quizonPattern);
+    expect(quizon.fire('onShouldStartLoadWithRequest', { url })).toBe(loads);
+    expect(open.mock.calls).toEqual(launched ? [[url]] : []);
+  });
+
+  it('with no arguments shows the header and the controls, and loads nothing', () => {
+    const views = mockWebViews.length;
+    render(
+      <Provider store={h.store}>
+        <AppLocalizationsContext.Provider value={AppLocalizationsEs}>
+          <KalmoInappwebScreen
+            title="Yo Soy"
+            icon={require('../../../assets/user.png')}
+            urlTemplate="http://es.kalmo.test/autoescuela/%s/home?bearer_token=%s"
+            arguments={[]}
+          />
+        </AppLocalizationsContext.Provider>
+      </Provider>,
+    );
+    expect(screen.getByText('Yo Soy')).toBeTruthy();
+    expect(screen.getByTestId('profile-button')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('web-home'));
+    fireEvent.press(screen.getByTestId('web-back'));
+    expect(mockWebViews).toHaveLength(views);
+    expect(lines()).toEqual([]);
+  });
+});
+
+describe('KalmoPageScreen', () => {
+  const cookies = `http://es.${'kalmo.test'}/autoescuela/%s/cookies?cookies=1`;
+
+  async function openPage(args: string[]) {
+    await renderSignedIn();
+    const views = mockWebViews.length;
+    act(() => {
+      void push(
+        <KalmoPageScreen title="Cookies" urlTemplate={cookies} arguments={args} loadingOverlay />,
+        { title: 'Cookies' },
+      );
+    });
+    await screen.findByTestId('kalmo-page-screen');
+    return { created: mockWebViews.slice(views) };
+  }
+
+  it('fills the slug into the template, shows the overlay from each start to its finish', async () => {
+    const { created } = await openPage(['centro-norte']);
+    expect(created.map((view) => view.props.source?.uri)).toEqual([
+      'http://es.kalmo.test/autoescuela/centro-norte/cookies?cookies=1',
+    ]);
+    const page = created[0]!;
+    expect(headerTitles()).toContain('Cookies');
+    act(() => void page.fire('onLoadStart', { url: page.props.source!.uri }));
+    expect(await screen.findByText('Cargando...')).toBeTruthy();
+    act(() => void page.fire('onLoadEnd'));
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    // A link followed inside the page shows it again until that page is in.
+    act(() => void page.fire('onLoadStart', { url: 'http://es.kalmo.test/otra' }));
+    act(() => void page.fire('onNavigationStateChange', { url: 'http://es.kalmo.test/otra' }));
+    expect(await screen.findByText('Cargando...')).toBeTruthy();
+    act(() => void page.fire('onError', { description: 'net::ERR_NAME_NOT_RESOLVED' }));
+    act(() => void page.fire('onLoadEnd'));
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    expect(lines()).toEqual([
+      'STARTED: http://es.kalmo.test/autoescuela/centro-norte/cookies?cookies=1',
+      'STARTED: http://es.kalmo.test/otra',
+      'CHANGE: http://es.kalmo.test/otra',
+      'Error: net::ERR_NAME_NOT_RESOLVED',
+    ]);
+    act(() => pop());
+  });
+
+  it('pull to refresh reloads the page shown', async () => {
+    const { created } = await openPage(['centro-norte']);
+    const refresh = screen.UNSAFE_getByType(RefreshControl);
+    act(() => refresh.props.onRefresh());
+    expect(created[0]!.reload).toHaveBeenCalledTimes(1);
+    act(() => pop());
+  });
+
+  it('leaving the page while it loads takes the overlay down', async () => {
+    const { created } = await openPage(['centro-norte']);
+    act(() => void created[0]!.fire('onLoadStart', { url: created[0]!.props.source!.uri }));
+    await screen.findByText('Cargando...');
+    act(() => pop());
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+  });
+
+  it('with no arguments shows its header and loads nothing', async () => {
+    const { created } = await openPage([]);
+    expect(created).toEqual([]);
+    expect(headerTitles()).toContain('Cookies');
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    act(() => pop());
+  });
+});
