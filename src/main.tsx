@@ -67,9 +67,11 @@ function PushedPage({ route }: { route: { params: { pageKey: string } } }) {
   );
 }
 
-// Loaded on first use: the profile page brings the web view, which the first screens never need.
+// The profile page brings the web view, which the first screens never need. It comes with the tab
+// shell's chunk, which is loaded by then: a chunk of its own would share the web view with the
+// shell, and what two chunks share is loaded with the first screen.
 const openProfilePage = () =>
-  void import('./main/profile/profile_page')
+  void import('./main/main_tabs_screen')
     .then(({ ProfilePage }) => ProfilePage.show())
     .catch(reportUncaught);
 

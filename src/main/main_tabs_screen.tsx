@@ -22,6 +22,9 @@ import { ContactScreen } from './contact/contact_screen';
 import { QuizonTestTab, YoSoyTab } from './kalmo_page/web_tabs';
 import { NotificationsScreen } from './notifications/notifications_screen';
 
+// Opened from the headers; it travels in this module's chunk (see the root's opener).
+export { ProfilePage } from './profile/profile_page';
+
 const Tab = createBottomTabNavigator();
 const theme = AppTheme.normalTheme;
 

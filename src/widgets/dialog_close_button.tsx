@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from './app_icons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { pop } from '../extensions/navigation';

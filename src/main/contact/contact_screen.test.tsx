@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../widgets/app_icons';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { SafeAreaProvider } from 'react-native-safe-area-context';

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../widgets/app_icons';
 import { Pressable, StyleSheet } from 'react-native';
 
 // Grey, and dark enough for 4.5:1 on white.

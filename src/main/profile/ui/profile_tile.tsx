@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../../widgets/app_icons';
 import { Image, Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
 
 import { AppText } from '../../../widgets/app_text';
