@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { isHostName } from './src/app_config/host_name';
+
 // Every build-time setting comes from the environment; `local` works with no setting at all.
 type Backend = 'local' | 'cloud';
 
@@ -26,9 +28,17 @@ if (new TextEncoder().encode(messageIv).length !== 16) {
   throw new Error('KALMO_MESSAGE_IV must be exactly 16 bytes of UTF-8 text.');
 }
 
+const host = required('KALMO_HOST', `kalmo.localhost:${LOCAL_PORT}`);
+if (!isHostName(host)) {
+  throw new Error(
+    'KALMO_HOST must be a host name with an optional port (letters, digits, dots, hyphens), ' +
+      'without scheme, user part, path, query or fragment.',
+  );
+}
+
 const settings = {
   backend,
-  host: required('KALMO_HOST', `kalmo.localhost:${LOCAL_PORT}`),
+  host,
   // Only local builds speak plain HTTP, and only to the local platform.
   urlScheme: isCloud ? 'https' : (env('KALMO_URL_SCHEME') ?? 'http'),
   localPlatformUrl:
