@@ -3,14 +3,13 @@ import type { Student } from '../data/api/models/me_response';
 import type { PushData, PushService } from '../platform/push';
 import type { Fetch } from '../platform/types';
 import { debugLog } from '../shared/log';
-import { reportUncaught } from '../shared/uncaught';
+import { reportNonFatal, reportUncaught } from '../shared/uncaught';
+import { httpAddressWithoutUserPart } from '../shared/web_address';
 
 const ALIAS_NAME = 'Name';
 const ALIAS_SURNAME = 'Surname';
 const TAG_USER = 'user_uid';
 const TAG_SCHOOL = 'id_centro';
-
-const HTTP_URL = /^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i;
 
 export interface OnesignalDeps {
   push: PushService;
@@ -79,17 +78,25 @@ export class OnesignalManager {
   private onNotification(data: PushData): void {
     const callback = data?.callback;
     if (callback === undefined) return;
-    if (typeof callback !== 'string' || !HTTP_URL.test(callback)) {
+    if (typeof callback !== 'string' || !httpAddressWithoutUserPart(callback)) {
       debugLog('PUSH CALLBACK IGNORED: not an http(s) address');
       return;
     }
     this._callbackHandler(callback);
   }
 
-  /** Tells the sender the notification arrived; nobody waits for the answer. */
+  /**
+   * Tells the sender the notification arrived; nobody waits for the answer or reads it, so the
+   * browser need not ask the server for CORS. A user part never leaves the app: the address is
+   * requested, and named in a report, without it.
+   */
   _callbackHandler(callback?: string): void {
     if (callback === undefined) return;
-    this.fetchFn(callback).catch(reportUncaught);
+    const address = httpAddressWithoutUserPart(callback);
+    if (!address) return;
+    this.fetchFn(address.href, { mode: 'no-cors' }).catch((error: unknown) =>
+      reportNonFatal(new Error(`push callback to ${address.host} failed: ${String(error)}`)),
+    );
   }
 
   logout(): Promise<void> {
