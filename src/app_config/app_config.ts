@@ -13,7 +13,7 @@ interface AppConfigOptions {
   defaultHost: string;
   /** "https" in cloud builds; local builds may talk plain HTTP to the local platform. */
   scheme: string;
-  /** Where errors of the update stream go (the uncaught-error hook). */
+  /** Where errors of an activation after an update go (the uncaught-error hook). */
   onUncaught: (error: unknown) => void;
 }
 
@@ -36,9 +36,19 @@ export class AppConfig {
       await remoteConfig.activate().catch(() => undefined);
       void this.options.crashReporting.recordError(error, false).catch(() => undefined);
     }
-    remoteConfig.onUpdate(() => {
-      remoteConfig.activate().then(() => this.announce(), this.options.onUncaught);
-    }, this.options.onUncaught);
+    // The stream goes on after an error: one report per run, as non-fatal, is enough.
+    let streamErrorReported = false;
+    remoteConfig.onUpdate(
+      () => {
+        remoteConfig.activate().then(() => this.announce(), this.options.onUncaught);
+      },
+      (error) => {
+        if (streamErrorReported) return;
+        streamErrorReported = true;
+        debugLog(`Remote config updates: ${String(error)}`);
+        void this.options.crashReporting.recordError(error, false).catch(() => undefined);
+      },
+    );
   }
 
   addListener(listener: () => void): () => void {

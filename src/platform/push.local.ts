@@ -4,7 +4,7 @@ import { debugLog } from '../shared/log';
 import { reportUncaught } from '../shared/uncaught';
 import { postJson } from './local_service';
 import type { PushData, PushService } from './push';
-import { timedFetch } from './timed_fetch';
+import { pause, timedFetch } from './timed_fetch';
 import type { Fetch } from './types';
 
 const EventsAnswer = v.object({
@@ -38,18 +38,6 @@ function newSubscriptionId(): string {
       .padStart(8, '0');
   }
   return id;
-}
-
-function pause(ms: number, signal?: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(done, ms);
-    signal?.addEventListener('abort', done);
-    function done() {
-      clearTimeout(timer);
-      signal?.removeEventListener('abort', done);
-      resolve();
-    }
-  });
 }
 
 // Talks to the local platform's push stand-in with a subscription made once per run; notification
