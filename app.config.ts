@@ -36,6 +36,16 @@ if (!isHostName(host)) {
   );
 }
 
+function positiveInteger(name: string, fallback: number): number {
+  const text = env(name);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value <= 0) {
+    throw new Error(`${name} must be a whole number above 0 (got "${text}").`);
+  }
+  return value;
+}
+
 const settings = {
   backend,
   host,
@@ -54,6 +64,8 @@ const settings = {
   },
   pushAppId: required('ONESIGNAL_APP_ID', '00000000-0000-4000-8000-000000000000'),
   messageIv,
+  // How long sign-in waits for the database to say whether the student's chat exists.
+  chatCheckTimeoutMs: positiveInteger('KALMO_CHAT_CHECK_TIMEOUT_MS', 15_000),
 };
 
 export type KalmoSettings = typeof settings;

@@ -5,14 +5,16 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { runJourney, type World } from './journey';
+import { AFTER_ALL, FLOWS } from './flows';
 import { newAppContext, openApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { Harness } from './support/harness';
 import { startTestPlatform, type TestPlatform } from './support/platform';
+import type { World } from './support/world';
 import { ARTIFACTS_DIR, ensureWebBuild, testPorts, WEB_BUILD_DIR } from './support/web_build';
 
-const RUN_LIMIT_MS = 170_000;
+// Generous: the run's own steps have time-outs; this only stops a run that hangs.
+const RUN_LIMIT_MS = 900_000;
 const out = (line: string) => process.stdout.write(`${line}\n`);
 
 function clearScreenshots(): void {
@@ -62,7 +64,12 @@ async function main(): Promise<number> {
         pendingReads: [],
         screenshots: [],
       };
-      await runJourney(world);
+      // E2E_FLOWS=a,b runs only those flows (names as in flows/index.ts), for a quicker look.
+      const only = process.env.E2E_FLOWS?.split(',').map((name) => name.trim());
+      for (const [name, flow] of Object.entries(FLOWS)) {
+        if (!only || only.includes(name)) await flow(world);
+      }
+      await AFTER_ALL(world);
     }
   } finally {
     await browser?.close().catch(() => undefined);

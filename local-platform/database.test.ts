@@ -13,6 +13,9 @@ import {
   type Database,
 } from 'firebase/database';
 
+import { WebSocket } from 'undici';
+
+import { firebaseRealtimeDatabase, localDatabaseOptions } from '../src/platform/realtime_database';
 import type { LocalPlatform } from './server';
 import { call, removeTempDirs, startTestPlatform, tempDir } from './test_client';
 
@@ -32,6 +35,11 @@ const CONNECTIONS: [string, Connect][] = [
     'databaseURL http://kalmo-local.localhost:PORT?ns=kalmo-local',
     (port) =>
       getDatabase(newApp({ databaseURL: `http://kalmo-local.localhost:${port}?ns=kalmo-local` })),
+  ],
+  [
+    // The app's own form: WebSocket only.
+    'databaseURL ws://127.0.0.1:PORT?ns=kalmo-local',
+    (port) => getDatabase(newApp({ databaseURL: `ws://127.0.0.1:${port}?ns=kalmo-local` })),
   ],
   [
     'connectDatabaseEmulator(db, 127.0.0.1, PORT)',
@@ -137,7 +145,7 @@ test('reset clears the database and live listeners see it', async () => {
 });
 
 test('data is readable over REST and survives a restart', async () => {
-  const [, connect] = CONNECTIONS[2]!;
+  const [, connect] = CONNECTIONS[3]!;
   const db = connect(platform.databasePort);
   await within(set(ref(db, 'kept/answer'), 42), 'write');
   expect(await restGet(platform.databasePort, '/kept.json')).toEqual({ answer: 42 });
@@ -148,3 +156,69 @@ test('data is readable over REST and survives a restart', async () => {
 
   expect(await readOnce(connect(platform.databasePort), 'kept')).toEqual({ answer: 42 });
 });
+
+test('answers the ping of an idle client, which otherwise drops the connection as unhealthy', async () => {
+  const socket = new WebSocket(`ws://127.0.0.1:${platform.databasePort}/.ws?v=5&ns=kalmo-local`);
+  const frames: unknown[] = [];
+  const seen = (check: (frame: unknown) => boolean, what: string) =>
+    within(
+      new Promise<void>((resolve) => {
+        const look = () => frames.some(check) && resolve();
+        socket.addEventListener('message', look);
+        look();
+      }),
+      what,
+    );
+  socket.addEventListener('message', (event) => frames.push(JSON.parse(String(event.data))));
+  const control = (t: string) => (frame: unknown) => {
+    const f = frame as { t?: string; d?: { t?: string } } | null;
+    return typeof f === 'object' && f?.t === 'c' && f.d?.t === t;
+  };
+  try {
+    await seen(control('h'), 'handshake');
+    socket.send(JSON.stringify({ t: 'c', d: { t: 'p', d: {} } }));
+    await seen(control('o'), 'pong');
+  } finally {
+    socket.close();
+  }
+});
+
+test('after a restart of the database a live query shows what was written once it was back', async () => {
+  const db = firebaseRealtimeDatabase(
+    localDatabaseOptions(`127.0.0.1:${platform.databasePort}`),
+    `local-platform-test-${appCount++}`,
+  );
+  const chatId = '12345678Z';
+  let latest: string[] = [];
+  const stop = db.watchLastChildren(
+    `messages/${chatId}`,
+    'serverTime',
+    100,
+    (children) => {
+      latest = children.map((c) => c.key);
+    },
+    () => undefined,
+  );
+  try {
+    await waitFor(() => latest.length > 0, 'the first delivery');
+    await call(platform, 'platform', 'POST', '/control/database/restart', {
+      body: { downMs: 1_500 },
+    });
+    const { json } = await call(platform, 'platform', 'POST', '/school/messages', {
+      body: { chatId, text: 'Escrito mientras la app no estaba' },
+    });
+    const key = (json as { data: { key: string } }).data.key;
+    await waitFor(() => latest.includes(key), 'the message written after the restart', 15_000);
+  } finally {
+    stop();
+    await db.close();
+  }
+}, 30_000);
+
+async function waitFor(check: () => boolean, what: string, ms = 5_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`${what} did not come within ${ms} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

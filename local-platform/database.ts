@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import FirebaseServer from 'firebase-server';
@@ -21,6 +21,23 @@ interface Internals {
 
 const HOST_HEADER = /^[A-Za-z0-9.\-[\]:]+$/;
 
+interface PingSocket {
+  on(event: 'message', listener: (data: { toString(): string }) => void): void;
+  send(data: string): void;
+}
+
+const PING = JSON.stringify({ t: 'c', d: { t: 'p', d: {} } });
+const PONG = JSON.stringify({ t: 'c', d: { t: 'o', d: {} } });
+
+// The client counts a connection healthy after two answers; one that has only had the handshake by
+// 30 s is closed as unhealthy and remembered as a WebSocket failure. An idle client pings after 5 s,
+// and the real service answers with a pong: firebase-server does not, so answer here.
+function answerPings(ws: PingSocket): void {
+  ws.on('message', (data) => {
+    if (data.toString() === PING) ws.send(PONG);
+  });
+}
+
 class LocalFirebaseServer extends FirebaseServer {
   constructor(options: object, data: unknown) {
     // Typed as null upstream, but any JSON tree is accepted as initial data.
@@ -31,6 +48,7 @@ class LocalFirebaseServer extends FirebaseServer {
   protected handleConnection(ws: never, req?: IncomingMessage): void {
     const host = req?.headers.host;
     this.internals.name = host && HOST_HEADER.test(host) ? host : DATABASE_NAMESPACE;
+    answerPings(ws as unknown as PingSocket);
     super.handleConnection(ws);
   }
 
@@ -54,8 +72,10 @@ class LocalFirebaseServer extends FirebaseServer {
 }
 
 export interface LocalDatabase {
-  port: number;
+  readonly port: number;
   clear(): Promise<void>;
+  /** Stops serving, keeping the data, for `downMs`; then serves it again on the same port. */
+  restart(downMs: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -92,35 +112,70 @@ export async function startDatabase(opts: {
 }): Promise<LocalDatabase> {
   const snapshot = new JsonFile<unknown>(opts.dataDir, 'database.json', () => null);
   let fb: LocalFirebaseServer | undefined;
-  const http = createServer(restRead(() => fb));
-  await new Promise<void>((resolve, reject) => {
-    http.once('error', reject);
-    http.listen(opts.port, '127.0.0.1', () => {
-      http.off('error', reject);
-      resolve();
+  let http: Server | undefined;
+  let port = opts.port;
+
+  async function serve(): Promise<void> {
+    const listening = createServer(restRead(() => fb));
+    await new Promise<void>((resolve, reject) => {
+      listening.once('error', reject);
+      listening.listen(port, '127.0.0.1', () => {
+        listening.off('error', reject);
+        resolve();
+      });
     });
-  });
-  const server = new LocalFirebaseServer({ server: http }, snapshot.read());
-  fb = server;
+    port = (listening.address() as AddressInfo).port;
+    http = listening;
+    fb = new LocalFirebaseServer({ server: listening }, snapshot.read());
+  }
+
+  // Keeps the data in the data dir, so that serving again starts where it stopped.
+  async function stopServing(): Promise<void> {
+    const server = fb;
+    const listening = http;
+    fb = undefined;
+    http = undefined;
+    if (!server || !listening) return;
+    const value = await server.read('');
+    if (value === null) snapshot.remove();
+    else snapshot.write(value);
+    // Terminates the websocket clients; the http server is ours to close.
+    await server.close();
+    await new Promise<void>((resolve) => {
+      listening.close(() => resolve());
+      listening.closeAllConnections();
+    });
+  }
+
+  await serve();
   let closing: Promise<void> | undefined;
+  let restarting: Promise<void> | undefined;
 
   return {
-    port: (http.address() as AddressInfo).port,
+    get port() {
+      return port;
+    },
     async clear() {
-      server.clear();
+      await restarting;
+      fb?.clear();
       snapshot.remove();
+    },
+    restart(downMs) {
+      restarting ??= (async () => {
+        try {
+          await stopServing();
+          await new Promise((resolve) => setTimeout(resolve, downMs));
+          if (!closing) await serve();
+        } finally {
+          restarting = undefined;
+        }
+      })();
+      return restarting;
     },
     close() {
       closing ??= (async () => {
-        const value = await server.read('');
-        if (value === null) snapshot.remove();
-        else snapshot.write(value);
-        // Terminates the websocket clients; the http server is ours to close.
-        await server.close();
-        await new Promise<void>((resolve) => {
-          http.close(() => resolve());
-          http.closeAllConnections();
-        });
+        await restarting?.catch(() => undefined);
+        await stopServing();
       })();
       return closing;
     },

@@ -5,7 +5,7 @@ import { loadSeed } from './seed';
 import { startLocalPlatform } from './server';
 
 const USAGE =
-  'usage: npm run platform -- [start | publish-host <value> | fault <none|error|hang> | revoke <email-or-dni|--all> | reset | send <dni> <text...> | send-as-student <dni> <text...> | push <dni-or-email> [--callback <url>] [--delivery foreground|click|both] [title] [body]]';
+  'usage: npm run platform -- [start | publish-host <value> | fault <none|error|hang> | revoke <email-or-dni|--all> | reset | restart-database <seconds> | send <dni> <text...> | send-as-student <dni> <text...> | push <dni-or-email> [--callback <url>] [--delivery foreground|click|both] [title] [body]]';
 
 class CliError extends Error {
   constructor(
@@ -191,6 +191,14 @@ async function run(args: string[]): Promise<void> {
       );
       const revoked = (result.data as { revoked?: number } | undefined)?.revoked ?? 0;
       console.log(`Revoked ${revoked} live token(s).`);
+      return;
+    }
+    case 'restart-database': {
+      const seconds = Number(needArg());
+      if (!Number.isFinite(seconds) || seconds < 0 || seconds > 60) throw new CliError(USAGE, 2);
+      console.log(`Database down for ${seconds} s...`);
+      await expectOk('/control/database/restart', { downMs: Math.round(seconds * 1000) });
+      console.log('Database back.');
       return;
     }
     case 'send':

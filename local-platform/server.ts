@@ -412,6 +412,16 @@ export async function startLocalPlatform(opts: LocalPlatformOptions = {}): Promi
     sendJson(res, 200, { data: { reset: true } });
   }
 
+  // The database goes away for `downMs` (at most a minute) with its data kept; answers once it is back.
+  async function restartDatabase({ req, res }: Ctx): Promise<void> {
+    const { downMs } = await readJsonObject(req);
+    if (typeof downMs !== 'number' || !Number.isInteger(downMs) || downMs < 0 || downMs > 60_000) {
+      throw new HttpError(400, 'bad_request');
+    }
+    await database.restart(downMs);
+    sendJson(res, 200, { data: { restarted: true } });
+  }
+
   // The school's side of the chat, so tests and the browser can drive it over HTTP.
   async function schoolSends({ req, res }: Ctx, send: typeof sendSchoolMessage): Promise<void> {
     const { chatId, text } = await readJsonObject(req);
@@ -441,6 +451,7 @@ export async function startLocalPlatform(opts: LocalPlatformOptions = {}): Promi
     // Push-notification stand-in: /push/... in platformApi (its paths carry ids).
 
     'POST /control/fault': setFault,
+    'POST /control/database/restart': restartDatabase,
     'POST /control/revoke': revoke,
     'POST /control/reset': reset,
     'GET /control/requests': ({ res }) => sendJson(res, 200, { data: requestLog }),

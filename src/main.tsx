@@ -126,7 +126,11 @@ export async function main(show: (root: ReactNode) => void): Promise<void> {
   void services.fonts.load('VarelaRound');
   await GlobalAssets.instance.init();
   loadingOverlay.configure({ displayDurationMs: 3_000 });
-  const store = createAppStore({ ...services, appConfig });
+  const store = createAppStore({
+    ...services,
+    appConfig,
+    chatCheckTimeoutMs: appSettings.chatCheckTimeoutMs,
+  });
   show(<MyApp store={store} />);
   // The chat store is needed right after sign-in: connect while the splash is up.
   setTimeout(() => services.database.connect(), 0);

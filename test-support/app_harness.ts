@@ -1,3 +1,5 @@
+import { createServer, type AddressInfo } from 'node:net';
+
 import { AppConfig } from '../src/app_config/app_config';
 import { localAnalytics } from '../src/platform/analytics.local';
 import { localCrashReporting } from '../src/platform/crash_reporting.local';
@@ -30,6 +32,18 @@ export function countingFetch(inner: Fetch = realFetch) {
 export interface HarnessOptions {
   secureEntries?: Record<string, string>;
   fetch?: Fetch;
+  /** "host:port" of the database; the platform's own when not given. */
+  databaseHost?: string;
+  chatCheckTimeoutMs?: number;
+}
+
+/** A loopback port with nothing listening on it. */
+export async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
 }
 
 let harnessCount = 0;
@@ -59,7 +73,7 @@ export async function appHarness(platform: LocalPlatform, options: HarnessOption
   await appConfig.init();
   // Its own SDK app per harness: several may be open at once, on different platforms.
   const database = firebaseRealtimeDatabase(
-    localDatabaseOptions(`127.0.0.1:${platform.databasePort}`),
+    localDatabaseOptions(options.databaseHost ?? `127.0.0.1:${platform.databasePort}`),
     `kalmo-harness-${harnessCount++}`,
   );
   const services: AppServices = {
@@ -81,6 +95,7 @@ export async function appHarness(platform: LocalPlatform, options: HarnessOption
       retryDelayMs: 50,
     }),
     httpTimeouts: { connectMs: 1_000, receiveMs: 1_000 },
+    chatCheckTimeoutMs: options.chatCheckTimeoutMs,
   };
   OnesignalManager.compose({ push: services.push, fetch: fetchFn, appId: TEST_PUSH_APP_ID });
   OnesignalManager.instance.init();

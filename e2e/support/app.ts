@@ -62,9 +62,22 @@ export async function openApp(context: BrowserContext, url: string): Promise<Pag
   return page;
 }
 
+/** Clicks into a field and types, as a person does; checks the field holds exactly what was typed. */
+export async function typeInto(page: Page, testId: string, text: string): Promise<void> {
+  const field = page.getByTestId(testId);
+  await field.click();
+  await page.keyboard.type(text);
+  const value = await field.inputValue();
+  if (value !== text) {
+    throw new Error(
+      `${testId} holds ${JSON.stringify(value)} after typing ${JSON.stringify(text)}`,
+    );
+  }
+}
+
 export async function signIn(page: Page, user: string, password: string): Promise<void> {
-  await page.getByTestId('login-user').fill(user);
-  await page.getByTestId('login-password').fill(password);
+  await typeInto(page, 'login-user', user);
+  await typeInto(page, 'login-password', password);
   await page.getByTestId('login-button').click();
 }
 

@@ -25,6 +25,8 @@ export interface PlatformControl {
   clearRequests(): Promise<void>;
   requests(): Promise<RequestLogEntry[]>;
   revokeAll(): Promise<number>;
+  /** Takes the database away for `downMs`, keeping its data; resolves once it serves again. */
+  restartDatabase(downMs: number): Promise<void>;
   crashReports(): Promise<CrashReport[]>;
   /** A message from the school into the chat `chatId` (a DNI); gives its database key. */
   schoolMessage(chatId: string, text: string): Promise<string>;
@@ -54,7 +56,14 @@ export interface TestPlatform {
   close(): Promise<void>;
 }
 
-function call<T>(port: number, hostHeader: string, method: string, route: string, body?: unknown) {
+function call<T>(
+  port: number,
+  hostHeader: string,
+  method: string,
+  route: string,
+  body?: unknown,
+  timeoutMs = 10_000,
+) {
   const payload = body === undefined ? undefined : JSON.stringify(body);
   return new Promise<T>((resolve, reject) => {
     const req = request(
@@ -85,7 +94,7 @@ function call<T>(port: number, hostHeader: string, method: string, route: string
         });
       },
     );
-    req.setTimeout(10_000, () => req.destroy(new Error(`${method} ${route} timed out`)));
+    req.setTimeout(timeoutMs, () => req.destroy(new Error(`${method} ${route} timed out`)));
     req.on('error', reject);
     req.end(payload);
   });
@@ -94,14 +103,16 @@ function call<T>(port: number, hostHeader: string, method: string, route: string
 export function platformControl(port: number, host: string): PlatformControl {
   const hostHeader = `platform.${host}`;
   const get = <T>(route: string) => call<T>(port, hostHeader, 'GET', route);
-  const post = <T>(route: string, body: unknown = {}) =>
-    call<T>(port, hostHeader, 'POST', route, body);
+  const post = <T>(route: string, body: unknown = {}, timeoutMs?: number) =>
+    call<T>(port, hostHeader, 'POST', route, body, timeoutMs);
   return {
     reset: async () => void (await post('/control/reset')),
     clearRequests: async () => void (await post('/control/requests/clear')),
     requests: async () => (await get<{ data: RequestLogEntry[] }>('/control/requests')).data,
     revokeAll: async () =>
       (await post<{ data: { revoked: number } }>('/control/revoke', { all: true })).data.revoked,
+    restartDatabase: async (downMs) =>
+      void (await post('/control/database/restart', { downMs }, downMs + 10_000)),
     crashReports: async () => (await get<{ data: CrashReport[] }>('/crash-reports')).data,
     schoolMessage: async (chatId, text) =>
       (await post<{ data: { key: string } }>('/school/messages', { chatId, text })).data.key,

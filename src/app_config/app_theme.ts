@@ -12,6 +12,9 @@ const Palette = {
   white: '#FFFFFF',
   red500: '#F44336',
   grey500: '#9E9E9E',
+  // The nearest shades of the same palette whose text on white passes WCAG AA (4.5:1).
+  grey600: '#757575',
+  red700: '#D32F2F',
   yellow500: '#FFEB3B',
 } as const;
 
@@ -46,7 +49,8 @@ function makeNormalTheme() {
     },
     pageBackground: Palette.white,
     textField: {
-      hintColor: Palette.grey500,
+      hintColor: Palette.grey600,
+      errorText: Palette.red700,
       restBorder: AppColors.greyMedium,
       focusedBorder: Palette.black,
       borderWidth: 1,

@@ -17,6 +17,7 @@ const SettingsSchema = v.object({
     storageBucket: v.string(),
   }),
   pushAppId: v.string(),
+  chatCheckTimeoutMs: v.optional(v.pipe(v.number(), v.integer(), v.minValue(1)), 15_000),
   messageIv: v.pipe(
     v.string(),
     v.check((iv) => new TextEncoder().encode(iv).length === 16, 'the message IV must be 16 bytes'),

@@ -27,9 +27,13 @@ export interface ClosableRealtimeDatabase extends RealtimeDatabase {
 // firebase-server ignores the namespace, but the SDK needs one to build its address.
 const LOCAL_NAMESPACE = 'kalmo-local';
 
-/** Options for the local platform's database at "host:port". */
+/**
+ * Options for the local platform's database at "host:port". A ws:// address makes the client speak
+ * WebSocket only: after a failed or closed connection it would otherwise try long polling first,
+ * which firebase-server does not speak, and a browser remembers that failure across starts.
+ */
 export function localDatabaseOptions(host: string): FirebaseOptions {
-  return { databaseURL: `http://${host}?ns=${LOCAL_NAMESPACE}` };
+  return { databaseURL: `ws://${host}?ns=${LOCAL_NAMESPACE}` };
 }
 
 /** The SDK app is made on first use, so composing the services opens no connection. */

@@ -8,6 +8,8 @@ import type { PlatformServices } from '../platform/types';
 export interface AppServices extends PlatformServices {
   appConfig: AppConfig;
   httpTimeouts?: Timeouts;
+  /** How long the chat existence test may wait for the database (default 15 s). */
+  chatCheckTimeoutMs?: number;
 }
 
 const servicesHolder = atom<AppServices | undefined>(undefined);

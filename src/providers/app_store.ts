@@ -7,7 +7,7 @@ import type { AppStore } from './store';
 
 /** The process-wide holders, wired to the composed services. */
 export function createAppStore(services: AppServices): AppStore {
-  FirebaseManager.init(services.database);
+  FirebaseManager.init(services.database, { existsTimeoutMs: services.chatCheckTimeoutMs });
   const store = createStore();
   store.set(appServicesAtom, services);
   services.appConfig.addListener(() => store.set(configRevisionAtom, (revision) => revision + 1));

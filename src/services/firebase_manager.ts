@@ -4,16 +4,39 @@ import { isSafeChatId } from '../shared/chat_id';
 import { debugLog } from '../shared/log';
 
 const CENTRAL = 'CENTRAL';
+const DEFAULT_EXISTS_TIMEOUT_MS = 15_000;
+
+export interface FirebaseManagerOptions {
+  /** How long the existence test waits for the database; 15 s when not given. */
+  existsTimeoutMs?: number;
+}
+
+export class DatabaseTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`the database did not answer within ${ms / 1000} s`);
+    this.name = 'DatabaseTimeoutError';
+  }
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new DatabaseTimeoutError(ms)), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
 const WELCOME_TEXT = '¡Bienvenido a la app!';
 
 /** The chat store's writes on the student's side. Holds nothing but its ports. */
 export class FirebaseManager {
   private static _database: RealtimeDatabase | undefined;
+  private static _options: FirebaseManagerOptions = {};
   private static _instance: FirebaseManager | undefined;
 
   /** Composition hands over the database; the instance is made on first use. */
-  static init(database: RealtimeDatabase): void {
+  static init(database: RealtimeDatabase, options: FirebaseManagerOptions = {}): void {
     FirebaseManager._database = database;
+    FirebaseManager._options = options;
     FirebaseManager._instance = undefined;
   }
 
@@ -21,19 +44,32 @@ export class FirebaseManager {
     if (!FirebaseManager._instance) {
       const database = FirebaseManager._database;
       if (!database) throw new Error('FirebaseManager is used before init(database)');
-      FirebaseManager._instance = new FirebaseManager(database);
+      FirebaseManager._instance = new FirebaseManager(
+        database,
+        MessageEncrypt,
+        FirebaseManager._options,
+      );
     }
     return FirebaseManager._instance;
   }
 
+  private readonly existsTimeoutMs: number;
+
   constructor(
     private readonly database: RealtimeDatabase,
     private readonly cipher: MessageCipher = MessageEncrypt,
-  ) {}
+    options: FirebaseManagerOptions = {},
+  ) {
+    this.existsTimeoutMs = options.existsTimeoutMs ?? DEFAULT_EXISTS_TIMEOUT_MS;
+  }
 
-  /** A read the server confirms: the transaction gives back whatever it is handed. */
+  /**
+   * A read the server confirms: the transaction gives back whatever it is handed. The database
+   * client waits for a connection without end, so an unreachable database fails it after a while.
+   */
   async chatExists(chatId: string): Promise<boolean> {
-    const value = await this.database.transaction(`messages/${chatId}`, (current) => current);
+    const read = this.database.transaction(`messages/${chatId}`, (current) => current);
+    const value = await withTimeout(read, this.existsTimeoutMs);
     return value !== null && value !== undefined;
   }
 

@@ -1,15 +1,14 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Image,
-  Keyboard,
   Pressable,
   ScrollView,
   StyleSheet,
+  TextInput,
   useWindowDimensions,
   View,
-  type KeyboardTypeOptions,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -21,6 +20,8 @@ import { appServicesAtom } from '../providers/app_services';
 import { debugLog } from '../shared/log';
 import { AppText, AppTextInput } from '../widgets/app_text';
 import { CircleWidget } from '../widgets/circle_widget';
+import { emailKeyboard, markEmailKeyboard } from '../widgets/email_keyboard';
+import { KeyboardDismissArea } from '../widgets/keyboard_dismiss_area';
 import { loadingOverlay } from '../widgets/loading_overlay';
 import { AuthState, authControllerOf } from './authentication/auth_controller';
 import { LOGO } from './splash_screen';
@@ -36,7 +37,11 @@ interface FieldProps {
   hint: string;
   error?: string;
   secure?: boolean;
-  keyboardType?: KeyboardTypeOptions;
+  email?: boolean;
+  autoComplete: 'username' | 'current-password';
+  returnKeyType: 'next' | 'go';
+  onSubmitEditing: () => void;
+  onInput?: (input: TextInput | null) => void;
   trailing: React.ReactNode;
   testID: string;
 }
@@ -47,11 +52,20 @@ function FormField({
   hint,
   error,
   secure,
-  keyboardType,
+  email,
+  autoComplete,
+  returnKeyType,
+  onSubmitEditing,
+  onInput,
   trailing,
   testID,
 }: FieldProps) {
   const [focused, setFocused] = useState(false);
+  const errorId = `${testID}-error`;
+  const setInput = (input: TextInput | null) => {
+    if (email) markEmailKeyboard(input);
+    onInput?.(input);
+  };
   return (
     <View>
       <View
@@ -62,13 +76,24 @@ function FormField({
         ]}
       >
         <AppTextInput
+          ref={setInput}
           testID={testID}
           value={value}
           onChangeText={onChangeText}
           placeholder={hint}
+          accessibilityLabel={hint}
+          accessibilityHint={error}
+          aria-invalid={error ? true : undefined}
+          {...({ 'aria-describedby': error ? errorId : undefined } as object)}
           placeholderTextColor={theme.textField.hintColor}
           secureTextEntry={secure}
-          keyboardType={keyboardType}
+          {...(email ? emailKeyboard : null)}
+          autoComplete={autoComplete}
+          textContentType={autoComplete === 'username' ? 'username' : 'password'}
+          importantForAutofill="yes"
+          returnKeyType={returnKeyType}
+          submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+          onSubmitEditing={onSubmitEditing}
           autoCapitalize="none"
           autoCorrect={false}
           onFocus={() => setFocused(true)}
@@ -78,7 +103,13 @@ function FormField({
         {trailing}
       </View>
       {error ? (
-        <AppText style={styles.fieldError} testID={`${testID}-error`}>
+        <AppText
+          style={styles.fieldError}
+          testID={errorId}
+          nativeID={errorId}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+        >
           {error}
         </AppText>
       ) : null}
@@ -96,6 +127,10 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
   const [errors, setErrors] = useState<{ user?: string; password?: string }>({});
+  const passwordInput = useRef<TextInput>(null);
+  // One sign-in at a time: the overlay only comes up after `unfocus`, and on web it does not stop
+  // the keyboard, so a second press (or Enter) in between must do nothing.
+  const signingIn = useRef(false);
 
   const validate = () => {
     const next = {
@@ -107,30 +142,36 @@ export function LoginScreen() {
   };
 
   const _loginPressed = async () => {
-    await unfocus();
-    if (!validate()) return;
-    await loadingOverlay.show(loc.login_in_progress);
-    const controller = authControllerOf(store);
+    if (signingIn.current) return;
+    signingIn.current = true;
     try {
-      const result = await controller.login(user, password);
-      result.fold(
-        (failure) => {
-          debugLog(String(failure));
-          loadingOverlay.showError(loc.login_wrong_credentials);
-        },
-        () => {
-          const state = controller.state;
-          // Accepted by the identity API, but the student or the school did not load.
-          if (state.kind === 'data' && state.value === AuthState.userAuthorized) {
-            loadingOverlay.showSuccess(loc.login_welcome);
-          } else {
-            loadingOverlay.showError(loc.request_failed);
-          }
-        },
-      );
-    } catch (error) {
-      debugLog(`Sign-in failed: ${String(error)}`);
-      loadingOverlay.showError(loc.request_failed);
+      await unfocus();
+      if (!validate()) return;
+      await loadingOverlay.show(loc.login_in_progress);
+      const controller = authControllerOf(store);
+      try {
+        const result = await controller.login(user, password);
+        result.fold(
+          (failure) => {
+            debugLog(String(failure));
+            loadingOverlay.showError(loc.login_wrong_credentials);
+          },
+          () => {
+            const state = controller.state;
+            // Accepted by the identity API, but the student or the school did not load.
+            if (state.kind === 'data' && state.value === AuthState.userAuthorized) {
+              loadingOverlay.showSuccess(loc.login_welcome);
+            } else {
+              loadingOverlay.showError(loc.request_failed);
+            }
+          },
+        );
+      } catch (error) {
+        debugLog(`Sign-in failed: ${String(error)}`);
+        loadingOverlay.showError(loc.request_failed);
+      }
+    } finally {
+      signingIn.current = false;
     }
   };
 
@@ -144,7 +185,7 @@ export function LoginScreen() {
 
   return (
     <SafeAreaView style={styles.page} testID="login-screen">
-      <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false}>
+      <KeyboardDismissArea style={styles.page}>
         <View style={{ height: 10 }} />
         <Image
           source={LOGO}
@@ -162,79 +203,93 @@ export function LoginScreen() {
             flexGrow: 1,
           }}
         >
-          <AppText style={styles.title}>{loc.login_title}</AppText>
-          <View style={styles.gap10} />
-          <FormField
-            testID="login-user"
-            value={user}
-            onChangeText={setUser}
-            hint={loc.login_user_hint}
-            keyboardType="email-address"
-            error={errors.user}
-            trailing={
-              <Pressable
-                onPress={() => setUser('')}
-                accessibilityRole="button"
-                accessibilityLabel={loc.clear_field}
-                testID="login-user-clear"
-                style={styles.trailing}
-              >
-                <Ionicons name="close" size={20} color="black" />
-              </Pressable>
-            }
-          />
-          <View style={styles.gap10} />
-          <FormField
-            testID="login-password"
-            value={password}
-            onChangeText={setPassword}
-            hint={loc.login_password_hint}
-            secure={!passwordShown}
-            error={errors.password}
-            trailing={
-              <Pressable
-                onPress={() => setPasswordShown((shown) => !shown)}
-                accessibilityRole="button"
-                accessibilityLabel={passwordShown ? loc.hide_password : loc.show_password}
-                testID="login-password-eye"
-                style={styles.trailing}
-              >
-                <Ionicons
-                  name={passwordShown ? 'eye-outline' : 'eye-off-outline'}
-                  size={20}
-                  color="black"
-                  testID={passwordShown ? 'eye-open' : 'eye-crossed'}
-                />
-              </Pressable>
-            }
-          />
-          <View style={{ height: 20 }} />
-          <Pressable
-            onPress={_loginPressed}
-            accessibilityRole="button"
-            testID="login-button"
-            style={({ pressed }) => [
-              styles.button,
-              pressed && { backgroundColor: theme.filledButton.pressHighlight },
-            ]}
-          >
-            <AppText style={styles.buttonLabel}>{loc.login_button}</AppText>
-            <View style={{ width: 8 }} />
-            <CircleWidget size={24} color="white">
-              <Ionicons name="chevron-forward" size={18} color="black" />
-            </CircleWidget>
-          </Pressable>
-          <View style={styles.gap10} />
-          <Pressable
-            onPress={_forgotPressed}
-            accessibilityRole="link"
-            testID="login-forgot"
-            style={styles.textButton}
-          >
-            <AppText style={styles.forgot}>{loc.login_forgot_password}</AppText>
-          </Pressable>
+          <View style={styles.form}>
+            <AppText style={styles.title} accessibilityRole="header">
+              {loc.login_title}
+            </AppText>
+            <View style={styles.gap10} />
+            <FormField
+              testID="login-user"
+              value={user}
+              onChangeText={setUser}
+              hint={loc.login_user_hint}
+              email
+              autoComplete="username"
+              returnKeyType="next"
+              onSubmitEditing={() => passwordInput.current?.focus()}
+              error={errors.user}
+              trailing={
+                <Pressable
+                  onPress={() => setUser('')}
+                  accessibilityRole="button"
+                  accessibilityLabel={loc.clear_field}
+                  testID="login-user-clear"
+                  style={styles.trailing}
+                >
+                  <Ionicons name="close" size={20} color="black" />
+                </Pressable>
+              }
+            />
+            <View style={styles.gap10} />
+            <FormField
+              testID="login-password"
+              onInput={(input) => {
+                passwordInput.current = input;
+              }}
+              value={password}
+              onChangeText={setPassword}
+              hint={loc.login_password_hint}
+              secure={!passwordShown}
+              autoComplete="current-password"
+              returnKeyType="go"
+              onSubmitEditing={_loginPressed}
+              error={errors.password}
+              trailing={
+                <Pressable
+                  onPress={() => setPasswordShown((shown) => !shown)}
+                  accessibilityRole="button"
+                  accessibilityLabel={passwordShown ? loc.hide_password : loc.show_password}
+                  testID="login-password-eye"
+                  style={styles.trailing}
+                >
+                  <Ionicons
+                    name={passwordShown ? 'eye-outline' : 'eye-off-outline'}
+                    size={20}
+                    color="black"
+                    testID={passwordShown ? 'eye-open' : 'eye-crossed'}
+                  />
+                </Pressable>
+              }
+            />
+            <View style={{ height: 20 }} />
+            <Pressable
+              onPress={_loginPressed}
+              accessibilityRole="button"
+              accessibilityLabel={loc.login_button}
+              testID="login-button"
+              style={({ pressed }) => [
+                styles.button,
+                pressed && { backgroundColor: theme.filledButton.pressHighlight },
+              ]}
+            >
+              <AppText style={styles.buttonLabel}>{loc.login_button}</AppText>
+              <View style={{ width: 8 }} />
+              <CircleWidget size={24} color="white">
+                <Ionicons name="chevron-forward" size={18} color="black" />
+              </CircleWidget>
+            </Pressable>
+            <View style={styles.gap10} />
+            <Pressable
+              onPress={_forgotPressed}
+              accessibilityRole="link"
+              testID="login-forgot"
+              style={styles.textButton}
+            >
+              <AppText style={styles.forgot}>{loc.login_forgot_password}</AppText>
+            </Pressable>
+          </View>
         </ScrollView>
-      </Pressable>
+      </KeyboardDismissArea>
     </SafeAreaView>
   );
 }
@@ -250,9 +305,22 @@ const styles = StyleSheet.create({
     borderRadius: theme.textField.radius,
     backgroundColor: 'white',
   },
-  input: { flex: 1, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16, color: 'black' },
-  fieldError: { color: theme.colorScheme.error, fontSize: 12, marginTop: 4, marginLeft: 12 },
-  trailing: { paddingHorizontal: 10, paddingVertical: 8 },
+  // A readable width in a desktop browser window.
+  form: { width: '100%', maxWidth: 480, alignSelf: 'center' },
+  // minWidth 0 lets the field shrink, so its buttons stay inside on narrow or zoomed screens.
+  input: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 48,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: 'black',
+    // The field's own square border is the focus mark; the browser's ring would draw a second box.
+    outlineStyle: 'none' as never,
+  },
+  fieldError: { color: theme.textField.errorText, fontSize: 12, marginTop: 4, marginLeft: 12 },
+  trailing: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   button: {
     height: 47,
     flexDirection: 'row',
@@ -267,7 +335,12 @@ const styles = StyleSheet.create({
     fontSize: 18,
     fontWeight: '700',
   },
-  textButton: { alignSelf: 'center', paddingVertical: 8, paddingHorizontal: 8 },
+  textButton: {
+    alignSelf: 'center',
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
   forgot: {
     fontFamily: 'VarelaRound',
     fontSize: 14,

@@ -5,6 +5,6 @@ export function AppText(props: TextProps) {
   return <Text {...props} allowFontScaling={false} />;
 }
 
-export function AppTextInput(props: TextInputProps) {
+export function AppTextInput(props: TextInputProps & { ref?: React.Ref<TextInput> }) {
   return <TextInput {...props} allowFontScaling={false} />;
 }

@@ -1,7 +1,9 @@
 /** @jest-environment node */
 import {
   appHarness,
+  closedPort,
   platformGet,
+  type HarnessOptions,
   platformPost,
   startTestPlatform,
 } from '../../../test-support/app_harness';
@@ -11,6 +13,7 @@ import { schoolProvider } from '../../providers/school_provider';
 import { studentProvider } from '../../providers/student_provider';
 import { tokenProvider } from '../../providers/token_provider';
 import * as log from '../../shared/log';
+import * as uncaught from '../../shared/uncaught';
 import { AuthState } from './auth_controller';
 
 const LUCIA = { user: 'lucia@kalmo.test', password: 'kalmo1234', dni: '12345678Z' };
@@ -108,13 +111,61 @@ describe('start-up', () => {
     expect(secure.entries.size).toBe(0);
     expect([store.get(tokenProvider), store.get(studentProvider)]).toEqual([undefined, undefined]);
   });
+});
 
-  it('raises into the error state when an after-login action raises', async () => {
-    const token = await issueToken();
-    const { controller, services } = await harness({ CLIENT_TOKEN: token });
-    services.analytics.setUserProperty = () => Promise.reject(new Error('analytics down'));
-    await expect(controller.start()).rejects.toThrow('analytics down');
-    expect(controller.state.kind).toBe('error');
+// An after-login action that raises must not leave half a sign-in behind (holders, store, push).
+describe.each([
+  [
+    'analytics refuses',
+    async () => ({
+      breakServices: (services: Awaited<ReturnType<typeof harness>>['services']) => {
+        services.analytics.setUserProperty = () => Promise.reject(new Error('analytics down'));
+      },
+    }),
+  ],
+  [
+    'the database cannot be reached',
+    async () => ({
+      databaseHost: `127.0.0.1:${await closedPort()}`,
+      chatCheckTimeoutMs: 300,
+    }),
+  ],
+])('when %s after the token is accepted', (_name, make) => {
+  async function brokenHarness(secureEntries?: Record<string, string>) {
+    const { breakServices, ...options } = (await make()) as HarnessOptions & {
+      breakServices?: (services: Awaited<ReturnType<typeof harness>>['services']) => void;
+    };
+    const h = await appHarness(platform, { ...options, secureEntries });
+    harnesses.push(h);
+    breakServices?.(h.services);
+    return h;
+  }
+
+  function expectSignedOut(h: Awaited<ReturnType<typeof harness>>) {
+    expect([
+      h.store.get(tokenProvider),
+      h.store.get(studentProvider),
+      h.store.get(schoolProvider),
+    ]).toEqual([undefined, undefined, undefined]);
+    expect(h.secure.entries.size).toBe(0);
+    expect(h.controller.state).toEqual({ kind: 'data', value: AuthState.noUser });
+  }
+
+  it('a start lands signed out with the store wiped, and the error is still recorded', async () => {
+    const recorded = jest.spyOn(uncaught, 'reportUncaught').mockImplementation(() => undefined);
+    const h = await brokenHarness({ CLIENT_TOKEN: await issueToken(), other: 'x' });
+    expect(await h.controller.start()).toBe(AuthState.noUser);
+    expectSignedOut(h);
+    expect(recorded).toHaveBeenCalledTimes(1);
+    expect(await pushUsers(LUCIA.dni)).toEqual([]);
+  });
+
+  it('a sign-in raises to the screen and ends like a failed one', async () => {
+    const h = await brokenHarness();
+    await h.controller.start();
+    await expect(h.controller.login(LUCIA.user, LUCIA.password)).rejects.toThrow();
+    expectSignedOut(h);
+    expect(await pushUsers(LUCIA.dni)).toEqual([]);
   });
 });
 

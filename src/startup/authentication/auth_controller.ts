@@ -15,6 +15,7 @@ import { tokenProvider } from '../../providers/token_provider';
 import { right, type Either } from '../../shared/either';
 import type { Failure } from '../../shared/exceptions/failure';
 import { debugLog } from '../../shared/log';
+import { reportUncaught } from '../../shared/uncaught';
 
 export const AuthState = { noUser: 'noUser', userAuthorized: 'userAuthorized' } as const;
 export type AuthState = (typeof AuthState)[keyof typeof AuthState];
@@ -47,20 +48,24 @@ export class AuthController {
     return this.store.get(authControllerProvider);
   }
 
-  /** Runs the start-up step once, when the state is first watched. */
+  /**
+   * Runs the start-up step once, when the state is first watched. A step that raises is still
+   * recorded, but the student lands on the login screen with nothing of the sign-in kept, rather
+   * than on a view with no way out.
+   */
   start(): Promise<AuthState> {
     if (!this.started) {
       this.started = true;
-      this.known = this.build().then(
-        (value) => {
+      this.known = this.build()
+        .catch(async (error: unknown) => {
+          reportUncaught(error);
+          await this.signOutAfterFailure();
+          return AuthState.noUser;
+        })
+        .then((value) => {
           this.store.set(authControllerProvider, { kind: 'data', value });
           return value;
-        },
-        (error: unknown) => {
-          this.store.set(authControllerProvider, { kind: 'error', error });
-          throw error;
-        },
-      );
+        });
     }
     return this.known!;
   }
@@ -92,7 +97,13 @@ export class AuthController {
             this.clearHolders();
             return AuthState.noUser;
           }
-          await this._loginActions(loginData.token, school);
+          try {
+            await this._loginActions(loginData.token, school);
+          } catch (error) {
+            // Ends like a failed sign-in: nothing of it stays in the holders, the store or push.
+            await this.signOutAfterFailure();
+            throw error;
+          }
           return AuthState.userAuthorized;
         });
         return right(loginData);
@@ -139,6 +150,16 @@ export class AuthController {
       student?.drivingSchoolSectionAggregate.slug ?? null,
     );
     debugLog('LOGIN: ');
+  }
+
+  /** The after-logout actions for a sign-in that broke; their own errors only reach the log. */
+  private async signOutAfterFailure(): Promise<void> {
+    try {
+      await this._logoutActions();
+    } catch (error) {
+      this.clearHolders();
+      debugLog(`Sign-out after a failed sign-in: ${String(error)}`);
+    }
   }
 
   async _logoutActions(): Promise<void> {

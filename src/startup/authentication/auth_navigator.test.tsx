@@ -50,7 +50,7 @@ it('shows the splash until the controller decides, then follows the state', asyn
   await h.stop();
 });
 
-it('shows an empty view when the start-up step raises', async () => {
+it('lands on the login view with the store wiped when the start-up step raises', async () => {
   const first = await appHarness(platform);
   await first.controller.start();
   await first.controller.login('lucia@kalmo.test', 'kalmo1234');
@@ -59,8 +59,10 @@ it('shows an empty view when the start-up step raises', async () => {
   h.services.analytics.setUserProperty = () => Promise.reject(new Error('analytics down'));
   const reported = jest.spyOn(uncaught, 'reportUncaught').mockImplementation(() => undefined);
   await renderNavigator(h);
-  expect(await screen.findByTestId('auth-error-view')).toBeTruthy();
+  expect(await screen.findByTestId('login-view')).toBeTruthy();
   await waitFor(() => expect(screen.queryByText('splash')).toBeNull());
+  expect(screen.queryByTestId('auth-error-view')).toBeNull();
   expect(reported).toHaveBeenCalledTimes(1);
+  expect(h.secure.entries.size).toBe(0);
   await h.stop();
 });

@@ -6,9 +6,11 @@ import { formatDay } from './message_layout';
 
 export function GroupHeaderDate({ date }: { date: Date }) {
   return (
-    <View style={styles.slot}>
+    <View style={styles.slot} testID="group-header-date">
       <View style={styles.pill}>
-        <AppText style={styles.text}>{formatDay(date)}</AppText>
+        <AppText style={styles.text} accessibilityRole="header">
+          {formatDay(date)}
+        </AppText>
       </View>
     </View>
   );

@@ -1,13 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  StyleSheet,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { appServicesAtom } from '../../../providers/app_services';
 import { isSafeChatId } from '../../../shared/chat_id';
@@ -15,13 +8,14 @@ import { debugLog } from '../../../shared/log';
 import { AppText } from '../../../widgets/app_text';
 import { GroupHeaderDate } from './group_header_date';
 import { buildMessages, layoutRows, type Row } from './message_layout';
+import { MessagesScroller } from './messages_scroller';
 import { NotificationBubble } from './notification_bubble';
 import { usePagedLiveQuery } from './paged_live_query';
 
 const PAGE_SIZE = 10;
 const FETCH_MORE_WITHIN = 100;
 
-function renderRow({ item }: { item: Row }) {
+function renderRow(item: Row) {
   return item.kind === 'bubble' ? (
     <NotificationBubble message={item.message} />
   ) : (
@@ -55,16 +49,18 @@ function LiveMessagesList({ chatId }: { chatId: string }) {
   if (query.failed) {
     return (
       <View style={styles.center}>
-        <AppText>{`Error: ${String(query.error)}`}</AppText>
+        <AppText>{`Error: ${errorText(query.error)}`}</AppText>
       </View>
     );
   }
 
-  // In the reversed list the top of the loaded messages is the far end of the scroll.
-  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const maxOffset = nativeEvent.contentSize.height - nativeEvent.layoutMeasurement.height;
+  // Within 100 px of the top of the loaded messages, the next page is asked for. That is checked
+  // after every scroll and every change of size, so a first page that does not fill the list (and
+  // so can never be scrolled) still leads on to the older messages.
+  const onDistanceToTop = (pixels: number) => {
     if (
-      nativeEvent.contentOffset.y >= maxOffset - FETCH_MORE_WITHIN &&
+      pixels <= FETCH_MORE_WITHIN &&
+      !query.loading &&
       !query.loadingMore &&
       query.moreAvailable
     ) {
@@ -74,21 +70,21 @@ function LiveMessagesList({ chatId }: { chatId: string }) {
   };
 
   return (
-    <FlatList
-      testID="messages-list"
-      inverted
-      data={rows}
-      keyExtractor={(row) => row.key}
-      renderItem={renderRow}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      contentContainerStyle={styles.content}
-    />
+    <View style={styles.fill}>
+      <View style={styles.readable}>
+        <MessagesScroller rows={rows} renderRow={renderRow} onDistanceToTop={onDistanceToTop} />
+      </View>
+    </View>
   );
 }
+
+/** The error's own message, once: its text form would repeat the "Error: " the list puts first. */
+export const errorText = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: 10 },
+  // A readable width in a desktop browser window.
+  readable: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
 });

@@ -60,7 +60,8 @@ const styles = StyleSheet.create({
     marginVertical: 4,
   },
   logo: { width: 28, height: 28, resizeMode: 'contain' },
-  column: { flex: 1, alignItems: 'flex-start' },
+  // minWidth 0 and the full width for the text let long words and links wrap inside the card.
+  column: { flex: 1, minWidth: 0 },
   text: { fontFamily: 'VarelaRound', fontSize: 14, color: 'black' },
   link: { color: '#1565C0', textDecorationLine: 'underline' },
   time: { fontFamily: 'VarelaRound', fontSize: 10, fontWeight: '700', color: '#616161' },

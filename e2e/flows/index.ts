@@ -1,0 +1,19 @@
+// The browser flows, in the order they run; one file each. The checks over the whole run come last.
+import { afterAllFlow } from './after_all';
+import { connectionFlow } from './connection';
+import { messagesFlow } from './messages';
+import { pushFlow } from './push';
+import { signInFlow } from './sign_in';
+import { startFlow } from './start';
+import type { Flow } from '../support/world';
+
+export const FLOWS: Record<string, Flow> = {
+  start: startFlow,
+  sign_in: signInFlow,
+  messages: messagesFlow,
+  connection: connectionFlow,
+  push: pushFlow,
+};
+
+/** Always last: checks over everything the flows saw. */
+export const AFTER_ALL: Flow = afterAllFlow;

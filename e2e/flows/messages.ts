@@ -1,0 +1,197 @@
+// The school's messages: a new chat's welcome, live messages and their links, older pages.
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { demoMessages } from '../../local-platform/school_side';
+import { loadSeed } from '../../local-platform/seed';
+import { demoAccount, seedStudent, TEXTS } from '../support/app';
+import {
+  bubbles,
+  bubbleWith,
+  box,
+  dayHeaders,
+  inContext,
+  listState,
+  pageClock,
+  shot,
+  signedIn,
+  UI_TIMEOUT,
+  type Flow,
+} from '../support/world';
+
+export const messagesFlow: Flow = async (world) => {
+  const { harness, tp } = world;
+  const demo = demoAccount();
+  const newChat = harness.scenario("A new student's messages open on the welcome");
+  await inContext(world, newChat, async (context) => {
+    const marta = seedStudent('marta@kalmo.test');
+    let page: Page | undefined;
+    await newChat.step('a student without messages signs in', async () => {
+      page = await signedIn(world, context, marta);
+    });
+    await newChat.step(`"${TEXTS.chatWelcome}" shows alone, under today's header`, async () => {
+      const welcome = bubbleWith(page!, TEXTS.chatWelcome);
+      await welcome.waitFor({ timeout: UI_TIMEOUT });
+      const clock = await pageClock(page!);
+      assert.deepEqual(await dayHeaders(page!).allInnerTexts(), [clock.day], 'day headers');
+      assert.equal(await bubbles(page!).count(), 1, 'bubbles in a chat that had no messages');
+      const text = await welcome.innerText();
+      assert.ok(
+        clock.recentTimes.some((t) => text.includes(t)),
+        `the bubble shows no time of the last minutes (${clock.recentTimes.join(', ')}): ${JSON.stringify(text)}`,
+      );
+      const header = await box(page!, dayHeaders(page!), "today's header");
+      const bubble = await box(page!, welcome, 'the welcome');
+      assert.ok(header.y + header.height <= bubble.y, 'the day header is not above the message');
+      await shot(world, page!, '08-welcome-message');
+      return `header "${clock.day}"`;
+    });
+  });
+
+  const live = harness.scenario("The school's messages arrive live, the student's own stay hidden");
+  await inContext(world, live, async (context) => {
+    const javier = seedStudent('javier@kalmo.test');
+    const sent = 'Nuevo test: https://kalmo.es/teoria ¡a por él!';
+    const shown = 'Nuevo test: kalmo.es/teoria ¡a por él!';
+    let page: Page | undefined;
+    await live.step('a new student signs in to the welcome', async () => {
+      page = await signedIn(world, context, javier);
+      await bubbleWith(page, TEXTS.chatWelcome).waitFor({ timeout: UI_TIMEOUT });
+      // Gone if the page reloads.
+      await page.evaluate(
+        () => void ((window as unknown as { __e2eKept?: boolean }).__e2eKept = true),
+      );
+    });
+    await live.step('a school message with a link shows below it, without a reload', async () => {
+      await tp.control.schoolMessage(javier.dni, sent);
+      const bubble = bubbleWith(page!, shown);
+      await bubble.waitFor({ timeout: UI_TIMEOUT });
+      assert.deepEqual(
+        await bubble.getByRole('link').allInnerTexts(),
+        ['kalmo.es/teoria'],
+        'links in the bubble',
+      );
+      const kept = await page!.evaluate(
+        () => (window as unknown as { __e2eKept?: boolean }).__e2eKept === true,
+      );
+      assert.ok(kept, 'the page reloaded');
+      const older = await box(page!, bubbleWith(page!, TEXTS.chatWelcome), 'the welcome');
+      const newer = await box(page!, bubble, 'the new message');
+      assert.ok(newer.y > older.y, 'the newer message is not below the older one');
+    });
+    await live.step('a message written as the student does not show', async () => {
+      const own = 'Vale, gracias, allí estaré';
+      const next = 'Mañana no hay clase práctica';
+      await tp.control.studentMessage(javier.dni, own);
+      // The school's next message comes after it: once that shows, the student's would have too.
+      await tp.control.schoolMessage(javier.dni, next);
+      await bubbleWith(page!, next).waitFor({ timeout: UI_TIMEOUT });
+      assert.equal(await bubbleWith(page!, own).count(), 0, "the student's own message shows");
+      assert.equal(await bubbles(page!).count(), 3, 'bubbles: welcome and two school messages');
+      await shot(world, page!, '09-live-messages');
+    });
+    await live.step('its link opens https://kalmo.es/teoria in a new page', async () => {
+      // Answered here, so no load leaves the machine; the text tells this page from the app.
+      await context.route('https://kalmo.es/**', (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: '<h1>kalmo.es, answered by the e2e run</h1>',
+        }),
+      );
+      const appUrl = page!.url();
+      const newPage = context.waitForEvent('page', { timeout: 5_000 }).catch(() => undefined);
+      await bubbleWith(page!, shown).getByRole('link').click();
+      const opened = await newPage;
+      assert.ok(opened, `no new page opened; the app's page went from ${appUrl} to ${page!.url()}`);
+      await opened.waitForURL((url) => url.protocol !== 'about:', { timeout: UI_TIMEOUT });
+      assert.equal(opened.url(), 'https://kalmo.es/teoria', 'address of the new page');
+      await opened.close();
+      assert.equal(page!.url(), appUrl, 'the app page itself navigated');
+    });
+  });
+
+  // The demo chat: 30 messages over six days, 10 of them the student's own (not shown).
+  const seeded = demoMessages(loadSeed());
+  const schoolLines = seeded.filter((m) => m.author === 'CENTRAL');
+  const oldestLine = schoolLines[0]!.text;
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+    { width: 1280, height: 800 },
+  ]) {
+    const size = `${viewport.width}x${viewport.height}`;
+    const older = harness.scenario(`Scrolling up reaches the oldest message (${size})`);
+    await inContext(
+      world,
+      older,
+      async (context) => {
+        let page: Page | undefined;
+        await older.step('the demo student, with a long history, signs in', async () => {
+          page = await signedIn(world, context, seedStudent(demo.user));
+          await bubbles(page).first().waitFor({ timeout: UI_TIMEOUT });
+          const first = await listState(page);
+          return `${first.count} bubbles at first, days ${first.days.join(' | ')}`;
+        });
+        await older.step(
+          'wheeling up over the list loads page after page, to the oldest',
+          async () => {
+            const list = await box(page!, page!.getByTestId('messages-list'), 'the list');
+            await page!.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+            const oldest = bubbleWith(page!, oldestLine);
+            // Loaded is not enough: it must be scrolled into the list's view.
+            const inView = async () => {
+              const b = (await oldest.count()) > 0 ? await oldest.boundingBox() : null;
+              return b !== null && b.y >= list.y && b.y + b.height <= list.y + list.height;
+            };
+            const deadline = Date.now() + 30_000;
+            while (!(await inView()) && Date.now() < deadline) {
+              await page!.mouse.wheel(0, -400);
+              await page!.waitForTimeout(100);
+            }
+            await shot(world, page!, `10-oldest-message-${size}`);
+            assert.ok(await inView(), 'the oldest message never came into view');
+            const after = await listState(page!);
+            assert.equal(after.count, schoolLines.length, 'bubbles once everything is loaded');
+            assert.ok(
+              world.consoleLog.some((m) => m.scenario === older.name && m.text === 'fetch more'),
+              'no "fetch more" in the console',
+            );
+            return `${after.count} bubbles, days ${after.days.join(' | ')}`;
+          },
+        );
+        await older.step(
+          'the page reads in time order: each day header, then its messages',
+          async () => {
+            // Document order is what a screen reader follows.
+            const order = await page!
+              .getByTestId('messages-list')
+              .locator('[data-testid="notification-bubble"], [data-testid="group-header-date"]')
+              .evaluateAll((nodes) =>
+                nodes.map((n) => ({
+                  header: n.getAttribute('data-testid') === 'group-header-date',
+                  text: (n as HTMLElement).innerText.trim(),
+                })),
+              );
+            assert.ok(order[0]?.header, 'the first thing read is not a day header');
+            const texts = order.filter((o) => !o.header).map((o) => o.text);
+            const expected = schoolLines.map((m) => m.text);
+            assert.deepEqual(
+              // Links show without their scheme, so compare the start of each line.
+              texts.map((t) => expected.findIndex((e) => t.startsWith(e.slice(0, 20)))),
+              expected.map((_, i) => i),
+              'bubbles not read oldest first',
+            );
+            const headers = order.filter((o) => o.header).map((o) => Date.parse(o.text));
+            assert.deepEqual(
+              headers,
+              [...headers].sort((a, b) => a - b),
+              'day headers out of order',
+            );
+          },
+        );
+      },
+      viewport,
+    );
+  }
+};
