@@ -102,6 +102,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: 1,
     // The secure store must not travel in device backups.
     allowBackup: false,
+    // Asked for by the project template and libraries, used by nothing in the app; removed from
+    // the merged manifest too.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
     ...(isCloud ? { googleServicesFile: required('GOOGLE_SERVICES_JSON', '') } : {}),
   },
   web: { output: 'single', bundler: 'metro', favicon: './assets/small-logo.png' },
