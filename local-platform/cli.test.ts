@@ -129,14 +129,11 @@ test.each([
   [['fault', 'error', 'database']],
   [['publish-host']],
   [['reset', 'now']],
-])(
-  '%j prints the usage line and exits 2',
-  async (args) => {
-    const result = await runCli(args, await freePort());
-    expect(result.code).toBe(2);
-    expect(result.stderr).toMatch(/^usage: /);
-  },
-);
+])('%j prints the usage line and exits 2', async (args) => {
+  const result = await runCli(args, await freePort());
+  expect(result.code).toBe(2);
+  expect(result.stderr).toMatch(/^usage: /);
+});
 
 test('a subcommand with nothing running says how to start it', async () => {
   const result = await runCli(['reset'], await freePort());

@@ -186,13 +186,20 @@ describe('login and logout', () => {
     expect(uncaught).not.toHaveBeenCalled();
   });
 
-  test('failed removals go to the uncaught hook; logout itself still completes', async () => {
-    const { fetch } = recordingFetch((url) => url.endsWith('/remove'));
+  test('failed removals and a failed logout are recorded as non-fatal; logout still completes', async () => {
+    const { fetch } = recordingFetch((url) => url.endsWith('/remove') || url.endsWith('/logout'));
     const { manager } = appRun(fetch);
     await manager.login(LUCIA);
     await expect(manager.logout()).resolves.toBeUndefined();
-    await waitFor('two reports', () => uncaught.mock.calls.length === 2);
-    expect((await platformGet(`/push/users/${LUCIA.dni}`)).data).toEqual([]);
+    await waitFor('three reports', () => nonFatal.mock.calls.length === 3);
+    expect(nonFatal.mock.calls.map(([error]) => (error as Error).message.split(':')[0])).toEqual(
+      expect.arrayContaining([
+        'push tag removal failed',
+        'push alias removal failed',
+        'push logout failed',
+      ]),
+    );
+    expect(uncaught).not.toHaveBeenCalled();
   });
 
   test.each(['/login', '/aliases', '/tags'])(

@@ -3,7 +3,7 @@ import type { Student } from '../data/api/models/me_response';
 import type { PushData, PushService } from '../platform/push';
 import type { Fetch } from '../platform/types';
 import { debugLog } from '../shared/log';
-import { reportNonFatal, reportUncaught } from '../shared/uncaught';
+import { reportNonFatal } from '../shared/uncaught';
 import { httpAddressWithoutUserPart } from '../shared/web_address';
 
 const ALIAS_NAME = 'Name';
@@ -99,9 +99,15 @@ export class OnesignalManager {
     );
   }
 
-  logout(): Promise<void> {
-    this.push.removeTags([TAG_USER, TAG_SCHOOL]).catch(reportUncaught);
-    this.push.removeAliases([ALIAS_NAME, ALIAS_SURNAME]).catch(reportUncaught);
-    return this.push.logout();
+  /**
+   * Unties the student from the push service. A sign-out must end even when the service cannot be
+   * reached (a start without network signs out too): what fails is recorded as non-fatal.
+   */
+  async logout(): Promise<void> {
+    const failed = (what: string) => (error: unknown) =>
+      reportNonFatal(new Error(`push ${what} failed: ${String(error)}`));
+    this.push.removeTags([TAG_USER, TAG_SCHOOL]).catch(failed('tag removal'));
+    this.push.removeAliases([ALIAS_NAME, ALIAS_SURNAME]).catch(failed('alias removal'));
+    await this.push.logout().catch(failed('logout'));
   }
 }
