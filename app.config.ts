@@ -24,8 +24,15 @@ const LOCAL_PORT = env('KALMO_PLATFORM_PORT') ?? '8787';
 const LOCAL_DB_PORT = env('KALMO_DATABASE_PORT') ?? '8788';
 
 const messageIv = required('KALMO_MESSAGE_IV', 'kalmo-local-iv16');
-if (new TextEncoder().encode(messageIv).length !== 16) {
-  throw new Error('KALMO_MESSAGE_IV must be exactly 16 bytes of UTF-8 text.');
+// The same three forms the app reads (src/shared/message_iv.ts; the config loader cannot import it).
+if (
+  !/^[0-9a-fA-F]{32}$/.test(messageIv) &&
+  !/^[A-Za-z0-9+/]{22}==$/.test(messageIv) &&
+  new TextEncoder().encode(messageIv).length !== 16
+) {
+  throw new Error(
+    'KALMO_MESSAGE_IV must be 32 hexadecimal digits, Base64 of 16 bytes or 16 bytes of text.',
+  );
 }
 
 const host = required('KALMO_HOST', `kalmo.localhost:${LOCAL_PORT}`);
@@ -112,7 +119,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     ...(isCloud ? { googleServicesFile: required('GOOGLE_SERVICES_JSON', '') } : {}),
   },
-  web: { output: 'single', bundler: 'metro', favicon: './assets/small-logo.png' },
+  web: {
+    output: 'single',
+    bundler: 'metro',
+    favicon: './assets/small-logo.png',
+    lang: 'es',
+    themeColor: '#F4E502',
+  },
   plugins: [
     ['expo-secure-store', { configureAndroidBackup: true }],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],

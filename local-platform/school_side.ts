@@ -15,6 +15,7 @@ import { createMessageEncrypt, type MessageCipher } from '../src/extensions/stri
 import { isSafeChatId } from '../src/shared/chat_id';
 import { DATABASE_NAMESPACE } from './database';
 import type { Seed } from './seed';
+import { parseMessageIv } from '../src/shared/message_iv';
 
 export const CENTRAL = 'CENTRAL';
 
@@ -26,9 +27,7 @@ let cipher: MessageCipher | undefined;
 /** The app's cipher with the IV a local build gets (same rule as app.config.ts). */
 export function messageCipher(): MessageCipher {
   if (!cipher) {
-    const iv = new TextEncoder().encode(process.env.KALMO_MESSAGE_IV?.trim() || LOCAL_MESSAGE_IV);
-    if (iv.length !== 16)
-      throw new Error('KALMO_MESSAGE_IV must be exactly 16 bytes of UTF-8 text.');
+    const iv = parseMessageIv(process.env.KALMO_MESSAGE_IV?.trim() || LOCAL_MESSAGE_IV);
     cipher = createMessageEncrypt(iv);
   }
   return cipher;

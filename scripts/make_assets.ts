@@ -7,11 +7,18 @@ import { chromium } from 'playwright-core';
 
 const Y = '#F4E502';
 const K = '#000000';
+// Grey of the profile rows' icons: 4.6:1 on white.
+const G = '#6E6E6E';
 
 const wheel = (cx: number, cy: number, r: number, stroke: string) => `
   <circle cx="${cx}" cy="${cy}" r="${r}" fill="none" stroke="${stroke}" stroke-width="${r * 0.22}"/>
   <circle cx="${cx}" cy="${cy}" r="${r * 0.2}" fill="${stroke}"/>
   <path d="M ${cx - r} ${cy} L ${cx + r} ${cy} M ${cx} ${cy} L ${cx} ${cy + r}" stroke="${stroke}" stroke-width="${r * 0.2}"/>`;
+
+// A black shape with its inner lines cut out (transparent), so that a tint keeps the drawing.
+const cutOut = (id: string, shape: string, holes: string) => `
+  <mask id="${id}"><g fill="white" stroke="white">${shape}</g><g fill="black" stroke="black">${holes}</g></mask>
+  <rect width="100%" height="100%" fill="${K}" mask="url(#${id})"/>`;
 
 const images: Record<string, { w: number; h: number; svg: string }> = {
   'logo.png': {
@@ -33,15 +40,21 @@ const images: Record<string, { w: number; h: number; svg: string }> = {
   'chat.png': {
     w: 96,
     h: 96,
-    svg: `<path d="M14 18 h68 a8 8 0 0 1 8 8 v40 a8 8 0 0 1 -8 8 h-40 l-18 14 v-14 h-10 a8 8 0 0 1 -8 -8 v-40 a8 8 0 0 1 8 -8z" fill="${K}"/>
-      <rect x="26" y="34" width="44" height="6" rx="3" fill="white"/><rect x="26" y="50" width="30" height="6" rx="3" fill="white"/>`,
+    svg: cutOut(
+      'chat',
+      `<path d="M14 18 h68 a8 8 0 0 1 8 8 v40 a8 8 0 0 1 -8 8 h-40 l-18 14 v-14 h-10 a8 8 0 0 1 -8 -8 v-40 a8 8 0 0 1 8 -8z" stroke="none"/>`,
+      `<rect x="26" y="34" width="44" height="6" rx="3" stroke="none"/><rect x="26" y="50" width="30" height="6" rx="3" stroke="none"/>`,
+    ),
   },
   'quizzontest.png': {
     w: 96,
     h: 96,
-    svg: `<rect x="16" y="8" width="64" height="80" rx="8" fill="${K}"/>
-      <path d="M28 32 l6 6 l12 -12 M28 58 l6 6 l12 -12" stroke="white" stroke-width="6" fill="none"/>
-      <rect x="54" y="30" width="16" height="6" rx="3" fill="white"/><rect x="54" y="56" width="16" height="6" rx="3" fill="white"/>`,
+    svg: cutOut(
+      'quiz',
+      `<rect x="16" y="8" width="64" height="80" rx="8" stroke="none"/>`,
+      `<path d="M28 32 l6 6 l12 -12 M28 58 l6 6 l12 -12" stroke-width="6" fill="none"/>
+      <rect x="54" y="30" width="16" height="6" rx="3" stroke="none"/><rect x="54" y="56" width="16" height="6" rx="3" stroke="none"/>`,
+    ),
   },
   'user.png': {
     w: 96,
@@ -51,8 +64,45 @@ const images: Record<string, { w: number; h: number; svg: string }> = {
   'place.png': {
     w: 96,
     h: 96,
-    svg: `<path d="M48 6 a30 30 0 0 1 30 30 c0 22 -30 54 -30 54 s-30 -32 -30 -54 a30 30 0 0 1 30 -30z" fill="${K}"/>
-      <circle cx="48" cy="36" r="11" fill="white"/>`,
+    svg: cutOut(
+      'place',
+      `<path d="M48 6 a30 30 0 0 1 30 30 c0 22 -30 54 -30 54 s-30 -32 -30 -54 a30 30 0 0 1 30 -30z" stroke="none"/>`,
+      `<circle cx="48" cy="36" r="11" stroke="none"/>`,
+    ),
+  },
+  // Profile: the header's user button, the legal rows and the sign-out row (grey line icons).
+  'icon-ios-user.png': {
+    w: 96,
+    h: 96,
+    svg: `<circle cx="48" cy="48" r="42" fill="none" stroke="${K}" stroke-width="5"/>
+      <circle cx="48" cy="38" r="14" fill="none" stroke="${K}" stroke-width="5"/>
+      <path d="M22 78 a28 24 0 0 1 52 0" fill="none" stroke="${K}" stroke-width="5"/>`,
+  },
+  'report.png': {
+    w: 96,
+    h: 96,
+    svg: `<path d="M24 8 h34 l18 18 v62 h-52z" fill="none" stroke="${G}" stroke-width="6" stroke-linejoin="round"/>
+      <path d="M58 8 v18 h18" fill="none" stroke="${G}" stroke-width="6" stroke-linejoin="round"/>
+      <rect x="34" y="44" width="28" height="6" rx="3" fill="${G}"/><rect x="34" y="60" width="28" height="6" rx="3" fill="${G}"/>`,
+  },
+  'info.png': {
+    w: 96,
+    h: 96,
+    svg: `<circle cx="48" cy="48" r="38" fill="none" stroke="${G}" stroke-width="6"/>
+      <circle cx="48" cy="30" r="5" fill="${G}"/><rect x="44" y="42" width="8" height="30" rx="4" fill="${G}"/>`,
+  },
+  'conditions.png': {
+    w: 96,
+    h: 96,
+    svg: `<rect x="18" y="10" width="60" height="76" rx="8" fill="none" stroke="${G}" stroke-width="6"/>
+      <path d="M30 36 l6 6 l12 -12 M30 62 l6 6 l12 -12" stroke="${G}" stroke-width="6" fill="none"/>
+      <rect x="54" y="34" width="14" height="6" rx="3" fill="${G}"/><rect x="54" y="60" width="14" height="6" rx="3" fill="${G}"/>`,
+  },
+  'combined-shape.png': {
+    w: 96,
+    h: 96,
+    svg: `<path d="M52 14 h-34 v68 h34" fill="none" stroke="${G}" stroke-width="6" stroke-linejoin="round"/>
+      <path d="M40 48 h44 M70 32 l16 16 l-16 16" fill="none" stroke="${G}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`,
   },
   'ic_map.png': {
     w: 96,
@@ -61,6 +111,9 @@ const images: Record<string, { w: number; h: number; svg: string }> = {
       ${wheel(48, 46, 18, K)}`,
   },
 };
+
+// The web build's install icons, from the app icon.
+const webIcons: Record<string, number> = { 'icon-192.png': 192, 'icon-512.png': 512 };
 
 async function run() {
   const executablePath =
@@ -73,6 +126,14 @@ async function run() {
       `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${svg}</svg></body></html>`,
     );
     writeFileSync(join('assets', name), await page.screenshot({ omitBackground: true }));
+  }
+  for (const [name, size] of Object.entries(webIcons)) {
+    const { svg } = images['icon.png']!;
+    await page.setViewportSize({ width: size, height: size });
+    await page.setContent(
+      `<html><body style="margin:0"><svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 1024 1024">${svg}</svg></body></html>`,
+    );
+    writeFileSync(join('public', name), await page.screenshot());
   }
   await browser.close();
 }

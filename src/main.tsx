@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Provider as HoldersScope } from 'jotai';
-import { Component, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { GlobalAssets } from './global_assets';
 import { AppLocalizationsContext, lookupAppLocalizations } from './l10n/app_localizations';
 import { AppLocalizationsEs } from './l10n/app_localizations_es';
 import { MainTabsScreen } from './main/main_tabs_screen';
+import { ActionSheetHost } from './platform/action_sheet';
 import { createBackend } from './platform/backend';
 import { createAppStore } from './providers/app_store';
 import { OnesignalManager } from './services/onesignal_manager';
@@ -23,19 +24,10 @@ import { AuthNavigator } from './startup/authentication/auth_navigator';
 import { LoginScreen } from './startup/login_screen';
 import { SplashScreen } from './startup/splash_screen';
 import { loadingOverlay, LoadingOverlayHost } from './widgets/loading_overlay';
+import { PartErrorBoundary } from './widgets/part_error_boundary';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 const theme = AppTheme.normalTheme;
-
-/** Errors while building a screen are recorded as fatal; the rest of the app keeps running. */
-class ToolkitErrorHook extends Component<{ children: ReactNode }> {
-  override componentDidCatch(error: unknown) {
-    reportUncaught(error);
-  }
-  override render() {
-    return this.props.children;
-  }
-}
 
 function Home() {
   return (
@@ -50,16 +42,34 @@ function Home() {
 }
 
 function PushedPage({ route }: { route: { params: { pageKey: string } } }) {
-  return <>{pageFor(route.params.pageKey)}</>;
+  return (
+    <PartErrorBoundary name="page">
+      <>{pageFor(route.params.pageKey)}</>
+    </PartErrorBoundary>
+  );
 }
 
-export function MyApp({ store, locale = 'es' }: { store: AppStore; locale?: string }) {
+interface MyAppProps {
+  store: AppStore;
+  locale?: string;
+}
+
+export function MyApp(props: MyAppProps) {
+  return (
+    <ActionSheetHost>
+      <AppRoot {...props} />
+    </ActionSheetHost>
+  );
+}
+
+function AppRoot({ store, locale = 'es' }: MyAppProps) {
   const texts = lookupAppLocalizations(locale, AppLocalizationsEs);
   return (
     <HoldersScope store={store}>
       <AppLocalizationsContext.Provider value={texts}>
         <SafeAreaProvider>
-          <ToolkitErrorHook>
+          {/* The last resort; each view, tab and pushed page has a boundary of its own. */}
+          <PartErrorBoundary name="app">
             <View style={styles.root}>
               <NavigationContainer
                 ref={rootNavigation}
@@ -98,7 +108,7 @@ export function MyApp({ store, locale = 'es' }: { store: AppStore; locale?: stri
               </NavigationContainer>
               <LoadingOverlayHost />
             </View>
-          </ToolkitErrorHook>
+          </PartErrorBoundary>
         </SafeAreaProvider>
       </AppLocalizationsContext.Provider>
     </HoldersScope>

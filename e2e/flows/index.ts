@@ -1,4 +1,5 @@
 // The browser flows, in the order they run; one file each. The checks over the whole run come last.
+import { accessibilityFlow } from './accessibility';
 import { afterAllFlow } from './after_all';
 import { connectionFlow } from './connection';
 import { messagesFlow } from './messages';
@@ -10,6 +11,7 @@ import type { Flow } from '../support/world';
 export const FLOWS: Record<string, Flow> = {
   start: startFlow,
   sign_in: signInFlow,
+  accessibility: accessibilityFlow,
   messages: messagesFlow,
   connection: connectionFlow,
   push: pushFlow,

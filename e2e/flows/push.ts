@@ -1,10 +1,12 @@
 // Push notifications: each event requests the notification's callback once.
 import assert from 'node:assert/strict';
 
+import type { Page } from 'playwright-core';
+
 import { demoAccount, seedStudent } from '../support/app';
 import type { PushSend } from '../support/platform';
 import { tinyServer } from '../../test-support/tiny_server';
-import { inContext, signedIn, sleep, waitUntil, type Flow } from '../support/world';
+import { inContext, signedIn, sleep, UI_TIMEOUT, waitUntil, type Flow } from '../support/world';
 
 export const pushFlow: Flow = async (world) => {
   const { harness, tp } = world;
@@ -13,6 +15,7 @@ export const pushFlow: Flow = async (world) => {
   await inContext(world, pushed, async (context) => {
     const student = seedStudent(demo.user);
     let server: Awaited<ReturnType<typeof tinyServer>> | undefined;
+    let page: Page | undefined;
     try {
       await pushed.step(
         'a signed-in student whose push subscription carries their DNI',
@@ -25,7 +28,7 @@ export const pushFlow: Flow = async (world) => {
             });
             response.end();
           });
-          await signedIn(world, context, student);
+          page = await signedIn(world, context, student);
           // Its tags are the last of the push sign-in; the app listens for events once they are set.
           await waitUntil('the subscription to be tagged with the DNI', async () =>
             (await tp.control.pushUsers(student.dni)).some((s) => s.tags.user_uid === student.dni),
@@ -59,6 +62,21 @@ export const pushFlow: Flow = async (world) => {
           return `first GET ${firstAt - sentAt} ms after the send`;
         });
       }
+      await pushed.step('a tap on a notification brings Notificaciones to the front', async () => {
+        await page!.getByTestId('tab-contact').click();
+        await page!.getByTestId('tab-icon-contact-active').waitFor({ timeout: UI_TIMEOUT });
+        const delivered = await tp.control.push({
+          externalId: student.dni,
+          title: 'Nuevo mensaje',
+          delivery: 'click',
+        });
+        assert.equal(delivered, 1, 'subscriptions the stand-in delivered to');
+        await page!.getByTestId('tab-icon-notifications-active').waitFor({ timeout: UI_TIMEOUT });
+        assert.ok(
+          await page!.getByTestId('notifications-screen').isVisible(),
+          'messages not shown',
+        );
+      });
     } finally {
       await server?.close();
     }

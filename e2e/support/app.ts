@@ -8,6 +8,7 @@ export const TEXTS = {
   passwordRequired: 'La contraseña es obligatoria',
   wrongCredentials: 'Email o contraseña incorrectos',
   welcome: 'Bienvenido a kal-mo',
+  forgot: '¿Has olvidado tu contraseña?',
   /** The first message of a new chat, written by the app. */
   chatWelcome: '¡Bienvenido a la app!',
 };

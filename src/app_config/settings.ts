@@ -1,6 +1,8 @@
 import Constants from 'expo-constants';
 import * as v from 'valibot';
 
+import { parseMessageIv } from '../shared/message_iv';
+
 // The build-time settings that app.config.ts put into the app's manifest.
 const SettingsSchema = v.object({
   backend: v.picklist(['local', 'cloud']),
@@ -20,7 +22,14 @@ const SettingsSchema = v.object({
   chatCheckTimeoutMs: v.optional(v.pipe(v.number(), v.integer(), v.minValue(1)), 15_000),
   messageIv: v.pipe(
     v.string(),
-    v.check((iv) => new TextEncoder().encode(iv).length === 16, 'the message IV must be 16 bytes'),
+    v.check((iv) => {
+      try {
+        parseMessageIv(iv);
+        return true;
+      } catch {
+        return false;
+      }
+    }, 'the message IV must be 32 hex digits, Base64 of 16 bytes or 16 bytes of text'),
   ),
 });
 

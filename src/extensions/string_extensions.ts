@@ -1,5 +1,6 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { parseMessageIv } from '../shared/message_iv';
 
 // The chat store's message cipher: AES-256-CBC, key = SHA-256(UTF-8 chat id), fixed IV,
 // PKCS#7, stored as plain Base64 of the ciphertext. Every client reads and writes this exact
@@ -69,7 +70,7 @@ function appIv(): Uint8Array {
   // Required here, not imported: Node tools use this module without the Expo runtime.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { settings } = require('../app_config/settings') as typeof import('../app_config/settings');
-  return encoder.encode(settings().messageIv);
+  return parseMessageIv(settings().messageIv);
 }
 
 export const MessageEncrypt: MessageCipher = {

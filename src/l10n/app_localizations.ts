@@ -14,6 +14,7 @@ export interface AppLocalizations {
   login_wrong_credentials: string;
   login_welcome: string;
   request_failed: string;
+  retry: string;
   tab_notifications: string;
   tab_quizon_test: string;
   tab_yo_soy: string;
@@ -22,6 +23,7 @@ export interface AppLocalizations {
   hide_password: string;
   clear_field: string;
   contact_call_title(name: string): string;
+  profile_button: string;
 }
 
 export const AppLocalizationsContext = createContext<AppLocalizations | undefined>(undefined);

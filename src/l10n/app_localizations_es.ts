@@ -14,6 +14,7 @@ export const AppLocalizationsEs: AppLocalizations = {
   login_wrong_credentials: 'Email o contraseña incorrectos',
   login_welcome: 'Bienvenido a kal-mo',
   request_failed: 'No es posible completar la solicitud.',
+  retry: 'Reintentar',
   tab_notifications: 'Notificaciones',
   tab_quizon_test: 'Quizon-test',
   tab_yo_soy: 'Yo Soy',
@@ -22,4 +23,5 @@ export const AppLocalizationsEs: AppLocalizations = {
   hide_password: 'Ocultar contraseña',
   clear_field: 'Borrar',
   contact_call_title: (name) => `¿Quieres llamar a kal-mo ${name}?`,
+  profile_button: 'Perfil',
 };

@@ -2,6 +2,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appHarness, platformPost, startTestPlatform } from '../../test-support/app_harness';
 import type { LocalPlatform } from '../../local-platform/server';
@@ -9,6 +11,12 @@ import { AppLocalizationsContext } from '../l10n/app_localizations';
 import { AppLocalizationsEs } from '../l10n/app_localizations_es';
 import { MainTabsScreen } from './main_tabs_screen';
 import { NotificationsScreen } from './notifications/notifications_screen';
+
+// An Android phone drawn edge to edge: a 24 dp system navigation bar at the bottom.
+const EDGE_TO_EDGE = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 32, left: 0, right: 0, bottom: 24 },
+};
 
 let platform: LocalPlatform;
 beforeAll(async () => {
@@ -21,7 +29,9 @@ function renderIn(h: Awaited<ReturnType<typeof appHarness>>, screenElement: Reac
   return render(
     <Provider store={h.store}>
       <AppLocalizationsContext.Provider value={AppLocalizationsEs}>
-        <NavigationContainer>{screenElement}</NavigationContainer>
+        <SafeAreaProvider initialMetrics={EDGE_TO_EDGE}>
+          <NavigationContainer>{screenElement}</NavigationContainer>
+        </SafeAreaProvider>
       </AppLocalizationsContext.Provider>
     </Provider>,
   );
@@ -41,6 +51,10 @@ it('opens on Notificaciones with every tab mounted, and keeps them while switchi
   for (const body of ['tab-body-quizon-test', 'tab-body-yo-soy', 'tab-body-contact']) {
     expect(screen.getByTestId(body, { includeHiddenElements: true })).toBeTruthy();
   }
+  // The bar keeps its 60 and stands on the system bar's inset instead of under it.
+  let bar = screen.getByTestId('tab-notifications').parent;
+  while (bar && !(StyleSheet.flatten(bar.props.style)?.height >= 60)) bar = bar.parent;
+  expect(StyleSheet.flatten(bar?.props.style)).toMatchObject({ height: 84, paddingBottom: 24 });
   fireEvent.press(screen.getByTestId('tab-contact'));
   expect(screen.getByTestId('tab-contact')).toBeSelected();
   expect(screen.getByTestId('tab-notifications')).not.toBeSelected();

@@ -1,8 +1,22 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import {
+  createBottomTabNavigator,
+  type BottomTabNavigationProp,
+} from '@react-navigation/bottom-tabs';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
+import {
+  Image,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppTheme } from '../app_config/app_theme';
 import { AppLocalizations, type AppLocalizations as Texts } from '../l10n/app_localizations';
+import { notificationOpened } from '../services/notification_opened';
+import { PartErrorBoundary } from '../widgets/part_error_boundary';
 import { NotificationsScreen } from './notifications/notifications_screen';
 
 const Tab = createBottomTabNavigator();
@@ -18,10 +32,19 @@ interface TabEntry {
   screen: () => React.ReactNode;
 }
 
+// Lives in the messages tab, so that its navigation is the tab bar's.
+function FrontOnNotification({ tab }: { tab: string }) {
+  const navigation = useNavigation<BottomTabNavigationProp<Record<string, undefined>>>();
+  useEffect(() => notificationOpened.subscribe(() => navigation.navigate(tab)), [navigation, tab]);
+  return null;
+}
+
 // A tab whose screen has not been built yet shows an empty body.
 function EmptyBody({ testID }: { testID: string }) {
   return <View style={styles.body} testID={testID} />;
 }
+
+const MESSAGES_TAB = 'notifications';
 
 const TABS: readonly TabEntry[] = [
   {
@@ -53,6 +76,10 @@ const TABS: readonly TabEntry[] = [
 /** The signed-in shell: four tabs, all mounted at once and kept alive while it lives. */
 export function MainTabsScreen() {
   const loc = AppLocalizations.of();
+  // Android draws edge to edge: the bar keeps its 60 and sits above the system navigation bar.
+  const { bottom } = useSafeAreaInsets();
+  // On the narrowest phones (320) "Notificaciones" needs a little less room to show whole.
+  const narrow = useWindowDimensions().width < 360;
   return (
     <View style={styles.body} testID="main-tabs-screen">
       <Tab.Navigator
@@ -62,11 +89,13 @@ export function MainTabsScreen() {
           lazy: false,
           animation: 'none',
           tabBarActiveTintColor: theme.bottomBar.selectedItem,
-          tabBarInactiveTintColor: AppTheme.palette.grey500,
+          // Grey 600: grey 500 labels on white fall short of WCAG AA contrast.
+          tabBarInactiveTintColor: AppTheme.palette.grey600,
           tabBarAllowFontScaling: false,
-          tabBarLabelStyle: [theme.bottomBar.label, styles.label],
+          tabBarLabelStyle: [theme.bottomBar.label, styles.label, narrow && styles.narrowLabel],
           tabBarLabelPosition: 'below-icon',
-          tabBarStyle: styles.bar,
+          tabBarStyle: [styles.bar, { height: BAR_HEIGHT + bottom, paddingBottom: bottom }],
+          tabBarItemStyle: styles.item,
         }}
       >
         {TABS.map((tab) => (
@@ -85,7 +114,12 @@ export function MainTabsScreen() {
               ),
             }}
           >
-            {tab.screen}
+            {() => (
+              <PartErrorBoundary name={`tab-${tab.name}`}>
+                {tab.name === MESSAGES_TAB && <FrontOnNotification tab={MESSAGES_TAB} />}
+                {tab.screen()}
+              </PartErrorBoundary>
+            )}
           </Tab.Screen>
         ))}
       </Tab.Navigator>
@@ -93,12 +127,11 @@ export function MainTabsScreen() {
   );
 }
 
+const BAR_HEIGHT = 60;
+
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: theme.pageBackground },
   bar: {
-    height: 60,
-    paddingTop: 4,
-    paddingBottom: 4,
     backgroundColor: theme.bottomBar.background,
     borderTopWidth: 0.5,
     borderTopColor: AppTheme.palette.grey500,
@@ -106,6 +139,8 @@ const styles = StyleSheet.create({
     shadowOpacity: 0,
   },
   icon: { width: 24, height: 24, resizeMode: 'contain' },
-  // Varela's descenders need more room than the bar's default line.
-  label: { lineHeight: 14, marginBottom: 2 },
+  item: { paddingVertical: 4 },
+  // Varela's descenders need a 14 px line; the label must not be squeezed below it.
+  label: { lineHeight: 14, flexShrink: 0 },
+  narrowLabel: { letterSpacing: -0.4 },
 });

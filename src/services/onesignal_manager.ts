@@ -5,6 +5,7 @@ import type { Fetch } from '../platform/types';
 import { debugLog } from '../shared/log';
 import { reportNonFatal } from '../shared/uncaught';
 import { httpAddressWithoutUserPart } from '../shared/web_address';
+import { notificationOpened } from './notification_opened';
 
 const ALIAS_NAME = 'Name';
 const ALIAS_SURNAME = 'Surname';
@@ -63,7 +64,11 @@ export class OnesignalManager {
     await this.push.requestPermission(true);
     if (this.listening) return;
     this.listening = true;
-    this.push.onClick((data) => this.onNotification(data));
+    this.push.onClick((data) => {
+      this.onNotification(data);
+      // Whatever it carries, a tapped notification leads to the school's messages.
+      notificationOpened.emit();
+    });
     this.push.onForegroundWillDisplay((data) => this.onNotification(data));
   }
 

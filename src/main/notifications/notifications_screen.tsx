@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTheme } from '../../app_config/app_theme';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { studentProvider } from '../../providers/student_provider';
+import { ProfileButton } from '../profile/ui/profile_button';
 import { AppText } from '../../widgets/app_text';
 import { MessagesList } from './ui/messages_list';
 
@@ -17,9 +18,12 @@ export function NotificationsScreen() {
     <SafeAreaView style={styles.page} edges={['top']} testID="notifications-screen">
       <View style={styles.header}>
         <Image source={require('../../../assets/chat.png')} style={styles.headerIcon} />
-        <AppText style={theme.header.title}>{loc.tab_notifications}</AppText>
-        {/* the profile button's place */}
-        <View style={styles.trailing} />
+        <AppText style={theme.header.title} accessibilityRole="header">
+          {loc.tab_notifications}
+        </AppText>
+        <View style={styles.trailing}>
+          <ProfileButton />
+        </View>
       </View>
       {student ? (
         <MessagesList chatId={student.dni} />
@@ -38,12 +42,12 @@ const styles = StyleSheet.create({
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingLeft: 16,
     backgroundColor: theme.header.background,
     borderBottomWidth: theme.header.bottomLine.width,
     borderBottomColor: theme.header.bottomLine.color,
   },
   headerIcon: { width: 24, height: 24, tintColor: 'rgba(0,0,0,0.87)', resizeMode: 'contain' },
-  trailing: { marginLeft: 'auto', width: 40 },
+  trailing: { marginLeft: 'auto' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -4,6 +4,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 
 import { reportUncaught } from '../../shared/uncaught';
 import { useNativeDriver } from '../../widgets/animation';
+import { PartErrorBoundary } from '../../widgets/part_error_boundary';
 import { authControllerOf, authControllerProvider, AuthState } from './auth_controller';
 
 interface Views {
@@ -28,7 +29,11 @@ export function AuthNavigator({ views }: { views: Views }) {
   const kind: ViewKind =
     state.kind === 'loading' ? 'splash' : state.kind === 'error' ? 'error' : state.value;
   const render = (k: ViewKind) =>
-    k === 'error' ? <View style={styles.fill} testID="auth-error-view" /> : views[k]();
+    k === 'error' ? (
+      <View style={styles.fill} testID="auth-error-view" />
+    ) : (
+      <PartErrorBoundary name={`view-${k}`}>{views[k]()}</PartErrorBoundary>
+    );
 
   return <CrossFade kind={kind} render={render} />;
 }

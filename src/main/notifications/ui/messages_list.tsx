@@ -1,8 +1,9 @@
 import { useAtomValue } from 'jotai';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { appServicesAtom } from '../../../providers/app_services';
+import { notificationOpened } from '../../../services/notification_opened';
 import { isSafeChatId } from '../../../shared/chat_id';
 import { debugLog } from '../../../shared/log';
 import { AppText } from '../../../widgets/app_text';
@@ -34,6 +35,9 @@ export function MessagesList({ chatId }: { chatId: string }) {
 function LiveMessagesList({ chatId }: { chatId: string }) {
   const { database } = useAtomValue(appServicesAtom);
   const query = usePagedLiveQuery(database, `messages/${chatId}`, 'serverTime', PAGE_SIZE);
+  // A tapped notification brings the newest messages into view.
+  const [newestRequests, setNewestRequests] = useState(0);
+  useEffect(() => notificationOpened.subscribe(() => setNewestRequests((n) => n + 1)), []);
   const rows = useMemo(
     () => layoutRows(buildMessages(chatId, query.children)),
     [chatId, query.children],
@@ -72,7 +76,12 @@ function LiveMessagesList({ chatId }: { chatId: string }) {
   return (
     <View style={styles.fill}>
       <View style={styles.readable}>
-        <MessagesScroller rows={rows} renderRow={renderRow} onDistanceToTop={onDistanceToTop} />
+        <MessagesScroller
+          rows={rows}
+          renderRow={renderRow}
+          onDistanceToTop={onDistanceToTop}
+          newestRequests={newestRequests}
+        />
       </View>
     </View>
   );

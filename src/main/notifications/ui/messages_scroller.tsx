@@ -1,17 +1,29 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, type LayoutChangeEvent } from 'react-native';
 
+import type { Row } from './message_layout';
 import type { MessagesScrollerProps } from './messages_scroller_props';
 
 // A reversed list: it opens at the bottom and scrolling up goes back in time.
-export function MessagesScroller({ rows, renderRow, onDistanceToTop }: MessagesScrollerProps) {
+export function MessagesScroller({
+  rows,
+  renderRow,
+  onDistanceToTop,
+  newestRequests,
+}: MessagesScrollerProps) {
   const size = useRef({ content: 0, layout: 0, offset: 0 });
+  const list = useRef<FlatList<Row>>(null);
+  // The newest message is at offset 0, the bottom.
+  useEffect(() => {
+    if (newestRequests > 0) list.current?.scrollToOffset({ offset: 0, animated: true });
+  }, [newestRequests]);
   const report = () => {
     const { content, layout, offset } = size.current;
     if (content > 0 && layout > 0) onDistanceToTop(content - layout - offset);
   };
   return (
     <FlatList
+      ref={list}
       testID="messages-list"
       inverted
       data={rows}

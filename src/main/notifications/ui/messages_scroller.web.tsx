@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import type { MessagesScrollerProps } from './messages_scroller_props';
@@ -7,14 +7,25 @@ import type { MessagesScrollerProps } from './messages_scroller_props';
 // at the newest message and keeps its place when older pages arrive above, while the page itself
 // reads from the oldest day's header down, as a screen reader should. (A reversed list flips the
 // reading order.) Offsets count from the bottom, so they are zero or negative.
-export function MessagesScroller({ rows, renderRow, onDistanceToTop }: MessagesScrollerProps) {
+export function MessagesScroller({
+  rows,
+  renderRow,
+  onDistanceToTop,
+  newestRequests,
+}: MessagesScrollerProps) {
   const size = useRef({ content: 0, layout: 0, offset: 0 });
+  const list = useRef<ScrollView>(null);
+  // The newest message is at offset 0, the bottom.
+  useEffect(() => {
+    if (newestRequests > 0) list.current?.scrollTo({ y: 0, animated: true });
+  }, [newestRequests]);
   const report = () => {
     const { content, layout, offset } = size.current;
     if (content > 0 && layout > 0) onDistanceToTop(content - layout - Math.abs(offset));
   };
   return (
     <ScrollView
+      ref={list}
       testID="messages-list"
       style={styles.box}
       onScroll={({ nativeEvent }) => {

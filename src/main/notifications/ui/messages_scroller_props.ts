@@ -8,4 +8,6 @@ export interface MessagesScrollerProps {
   renderRow: (row: Row) => ReactElement;
   /** How far the top of the loaded messages is from the top of the view, after every change. */
   onDistanceToTop: (pixels: number) => void;
+  /** Each change scrolls back to the newest message. */
+  newestRequests: number;
 }
