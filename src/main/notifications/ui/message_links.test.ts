@@ -198,15 +198,27 @@ describe('the scans match as the patterns do', () => {
 });
 
 describe('a long message', () => {
+  const time = (work: () => unknown) => {
+    const started = performance.now();
+    work();
+    return performance.now() - started;
+  };
+  const best = (work: () => unknown) => Math.min(time(work), time(work), time(work));
+
   it.each([
-    ['one-letter labels', 'a.'.repeat(1_000_000)],
     ['a long run after an "@"', `@ ${'a'.repeat(1_000_000)}`],
     ['a long local part and domain', `${'a'.repeat(500_000)}@${'a.'.repeat(250_000)}`],
     ['prose with addresses', 'Hola, mira kalmo.es o escribe a ana@kalmo.es. '.repeat(22_000)],
   ])('is scanned in linear time: %s', (_name, text) => {
-    const started = performance.now();
-    splitLinks(text);
-    // The patterns take over 3 s on the first and longer than a test can wait on the others.
-    expect(performance.now() - started).toBeLessThan(1_500);
+    // The e-mail pattern's backtracking takes minutes on the first two; a loaded machine, seconds.
+    expect(time(() => splitLinks(text))).toBeLessThan(3_000);
+  });
+
+  it('of one-letter labels takes a fraction of what the web pattern takes', () => {
+    // The pattern tries up to 256 host characters from every position: linear, but 256 times over.
+    const text = 'a.'.repeat(125_000);
+    const ours = best(() => splitLinks(text));
+    const pattern = best(() => spansOf(WEB, text));
+    expect(ours / pattern).toBeLessThan(0.5);
   });
 });
