@@ -81,8 +81,12 @@ export class Fault {
     return this.page;
   }
 
+  /** Signs in from a fresh start and waits for the welcome to go, so a fault starts on a calm screen. */
   async signedIn(account: StudentAccount): Promise<Page> {
     this.page = await signedIn(this.world, this.context, account);
+    await this.page
+      .getByTestId('loading-overlay')
+      .waitFor({ state: 'detached', timeout: UI_TIMEOUT });
     return this.page;
   }
 
@@ -120,7 +124,8 @@ export class Fault {
     const id = screen === 'login' ? 'login-screen' : 'main-tabs-screen';
     await waitForRecorded(page, (r) => settled(r, id), `the ${screen} screen alone`, withinMs);
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: withinMs });
-    this.usableAt = Date.now();
+    // The first usable screen after the latest start of the fault counts.
+    if (this.usableAt === undefined || this.usableAt < this.startedAt) this.usableAt = Date.now();
     this.screen = screen;
     this.outcomeText = outcome;
     if (screen === 'login') {

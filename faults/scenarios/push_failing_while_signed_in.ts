@@ -21,9 +21,10 @@ const pushFailingWhileSignedIn: FaultScenario = {
       await f.step('the push stand-in answers 500 for a while: the tabs stay usable', async () => {
         await f.tp.control.setFault('push', 'error');
         f.starts();
+        const usable = await f.usable('tabs', 'tabs usable, notifications again after');
         await new Promise((resolve) => setTimeout(resolve, 4_000));
         await f.tp.control.setFault('push', 'none');
-        return f.usable('tabs', 'tabs usable, notifications again after');
+        return usable;
       });
       await f.step(
         'a notification then reaches the app and its callback is requested',
