@@ -53,13 +53,15 @@ function positiveInteger(name: string, fallback: number): number {
   return value;
 }
 
+const localPlatformUrl =
+  env('KALMO_LOCAL_PLATFORM_URL') ?? `http://platform.kalmo.localhost:${LOCAL_PORT}`;
+
 const settings = {
   backend,
   host,
   // Only local builds speak plain HTTP, and only to the local platform.
   urlScheme: isCloud ? 'https' : (env('KALMO_URL_SCHEME') ?? 'http'),
-  localPlatformUrl:
-    env('KALMO_LOCAL_PLATFORM_URL') ?? `http://platform.kalmo.localhost:${LOCAL_PORT}`,
+  localPlatformUrl,
   localDatabaseHost: env('KALMO_LOCAL_DATABASE_HOST') ?? `127.0.0.1:${LOCAL_DB_PORT}`,
   firebase: {
     apiKey: required('FIREBASE_API_KEY', 'local-api-key'),
@@ -71,9 +73,14 @@ const settings = {
   },
   pushAppId: required('ONESIGNAL_APP_ID', '00000000-0000-4000-8000-000000000000'),
   messageIv,
+  // The web map's tiles; the local platform draws a street grid for them.
+  mapTileUrl: env('KALMO_MAP_TILE_URL') ?? `${localPlatformUrl}/tiles/{z}/{x}/{y}.png`,
   // How long sign-in waits for the database to say whether the student's chat exists.
   chatCheckTimeoutMs: positiveInteger('KALMO_CHAT_CHECK_TIMEOUT_MS', 15_000),
 };
+
+// The Android map's key; a local build gets a placeholder, and its map stays blank.
+const googleMapsApiKey = required('GOOGLE_MAPS_API_KEY', 'local-placeholder-maps-key');
 
 export type KalmoSettings = typeof settings;
 
@@ -117,6 +124,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
     ],
+    config: { googleMaps: { apiKey: googleMapsApiKey } },
     ...(isCloud ? { googleServicesFile: required('GOOGLE_SERVICES_JSON', '') } : {}),
   },
   web: {
@@ -134,6 +142,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...(isCloud
       ? [['onesignal-expo-plugin', { mode: oneSignalMode() }] satisfies [string, object]]
       : []),
+    // Android 11+ answers "can open" only for the schemes the manifest declares.
+    ['./plugins/with_link_queries.js', { schemes: ['whatsapp', 'tel', 'mailto'] }],
     // Only local builds may speak plain HTTP, and only to the local platform's addresses.
     [
       './plugins/with_network_security.js',

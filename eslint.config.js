@@ -10,6 +10,10 @@ const SDKS = [
   'expo-screen-orientation',
   'expo-font',
   'expo-linking',
+  'expo-mail-composer',
+  'react-native-maps',
+  'leaflet',
+  '@expo/react-native-action-sheet',
   '@expo-google-fonts/*',
 ];
 

@@ -35,6 +35,7 @@ import {
 import { loadSeed, type Student } from './seed';
 import { serveStatic } from './static_files';
 import { ConfigStore, RecordLog, TokenStore, type RemoteConfig } from './store';
+import { isTile, tileCache } from './tiles';
 
 export interface LocalPlatformOptions {
   /** HTTP port, default 8787 (0 = pick a free one). */
@@ -171,6 +172,7 @@ export async function startLocalPlatform(opts: LocalPlatformOptions = {}): Promi
   const hanging = new Set<ServerResponse>();
   const watchers = new Set<() => void>();
   const push = createPushStandIn({ watchTimeoutMs, watchers });
+  const tile = tileCache();
 
   const studentsById = new Map(seed.students.map((s) => [s.id, s]));
   const sectionsById = new Map(seed.sections.map((s) => [s.id, s]));
@@ -488,6 +490,20 @@ export async function startLocalPlatform(opts: LocalPlatformOptions = {}): Promi
     },
   };
 
+  // The web map's tiles: GET /tiles/<z>/<x>/<y>.png, a street grid drawn on demand.
+  function serveTile({ req, res, pathname }: Ctx): void {
+    const match = /^\/tiles\/(\d{1,2})\/(\d{1,8})\/(\d{1,8})\.png$/.exec(pathname);
+    const [z = -1, x = -1, y = -1] = match ? match.slice(1).map(Number) : [];
+    if (req.method !== 'GET' || !isTile(z, x, y)) throw new HttpError(404, 'not_found');
+    const png = tile(z, x, y);
+    res.writeHead(200, {
+      'Content-Type': 'image/png',
+      'Content-Length': png.length,
+      'Cache-Control': 'public, max-age=86400',
+    });
+    res.end(png);
+  }
+
   function platformApi(ctx: Ctx): void | Promise<void> {
     if (ctx.pathname.startsWith('/push/')) {
       // What a device asks of the push service fails; what tests use to drive it does not.
@@ -496,6 +512,7 @@ export async function startLocalPlatform(opts: LocalPlatformOptions = {}): Promi
       if (fromDevice && faulted('push', ctx.res)) return;
       return push.handle(ctx);
     }
+    if (ctx.pathname.startsWith('/tiles/')) return serveTile(ctx);
     const route = platformRoutes[`${ctx.req.method} ${ctx.pathname}`];
     if (!route) throw new HttpError(404, 'not_found');
     return route(ctx);

@@ -20,7 +20,15 @@ const cutOut = (id: string, shape: string, holes: string) => `
   <mask id="${id}"><g fill="white" stroke="white">${shape}</g><g fill="black" stroke="black">${holes}</g></mask>
   <rect width="100%" height="100%" fill="${K}" mask="url(#${id})"/>`;
 
-const images: Record<string, { w: number; h: number; svg: string }> = {
+interface Drawing {
+  w: number;
+  h: number;
+  svg: string;
+  /** For images shown at a fixed logical size: the ratio w x h is drawn for, and one file per ratio. */
+  density?: { drawnFor: number; ratios: number[] };
+}
+
+const images: Record<string, Drawing> = {
   'logo.png': {
     w: 1024,
     h: 512,
@@ -104,11 +112,20 @@ const images: Record<string, { w: number; h: number; svg: string }> = {
     svg: `<path d="M52 14 h-34 v68 h34" fill="none" stroke="${G}" stroke-width="6" stroke-linejoin="round"/>
       <path d="M40 48 h44 M70 32 l16 16 l-16 16" fill="none" stroke="${G}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`,
   },
+  // Drawn for a device pixel ratio of 4 (24 x 32 logical pixels), with a file for each common ratio
+  // so that every screen and the map draw it at that size.
   'ic_map.png': {
     w: 96,
     h: 128,
+    density: { drawnFor: 4, ratios: [1, 2, 3, 4] },
     svg: `<path d="M48 6 a40 40 0 0 1 40 40 c0 30 -40 76 -40 76 s-40 -46 -40 -76 a40 40 0 0 1 40 -40z" fill="${Y}" stroke="${K}" stroke-width="6"/>
       ${wheel(48, 46, 18, K)}`,
+  },
+  'whatsapp.png': {
+    w: 96,
+    h: 96,
+    svg: `<path d="M48 6 a42 42 0 1 1 -21 78.4 l-19 5.6 l5.6 -18.4 A42 42 0 0 1 48 6z" fill="#25D366"/>
+      <path d="M35 27 c2 -1 4 -1 5 1 l4 9 c1 2 0 3 -1 4.5 l-2.5 3 c3 6 8 11 14 14 l3 -2.5 c1.5 -1 2.5 -2 4.5 -1 l9 4 c2 1 2 3 1 5 c-2 5 -7 8 -12 7 c-14 -3 -26 -15 -29 -29 c-1 -5 2 -10 4 -12z" fill="white"/>`,
   },
 };
 
@@ -120,12 +137,17 @@ async function run() {
     process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
   const browser = await chromium.launch({ executablePath, headless: true });
   const page = await browser.newPage();
-  for (const [name, { w, h, svg }] of Object.entries(images)) {
-    await page.setViewportSize({ width: w, height: h });
-    await page.setContent(
-      `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${svg}</svg></body></html>`,
-    );
-    writeFileSync(join('assets', name), await page.screenshot({ omitBackground: true }));
+  for (const [name, { w, h, svg, density }] of Object.entries(images)) {
+    for (const ratio of density?.ratios ?? [1]) {
+      const scale = density ? ratio / density.drawnFor : 1;
+      const [width, height] = [Math.round(w * scale), Math.round(h * scale)];
+      const file = ratio === 1 ? name : name.replace(/\.png$/, `@${ratio}x.png`);
+      await page.setViewportSize({ width, height });
+      await page.setContent(
+        `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${w} ${h}">${svg}</svg></body></html>`,
+      );
+      writeFileSync(join('assets', file), await page.screenshot({ omitBackground: true }));
+    }
   }
   for (const [name, size] of Object.entries(webIcons)) {
     const { svg } = images['icon.png']!;

@@ -82,7 +82,12 @@ export async function appHarness(platform: LocalPlatform, options: HarnessOption
     crashReporting,
     analytics: localAnalytics(platform.urls.platform, fetchFn),
     secureStore: secure.store,
-    urlLauncher: { open: jest.fn(async () => undefined) },
+    urlLauncher: {
+      open: jest.fn(async () => undefined),
+      canOpen: jest.fn(async () => true),
+      launch: jest.fn(async () => true),
+    },
+    mailComposer: { compose: jest.fn(async () => undefined) },
     orientation: { lockPortraitUp: async () => undefined },
     fonts: { load: async () => undefined },
     errorHooks: { install: () => undefined },

@@ -11,3 +11,7 @@ jest.mock('expo-constants', () => {
   const makeConfig = jest.requireActual('../app.config.ts').default;
   return { __esModule: true, default: { expoConfig: makeConfig({ config: {} }) } };
 });
+
+// The native map cannot load under Jest either; this stand-in keeps what the app hands to it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-maps', () => require('./react_native_maps_mock'));

@@ -2,6 +2,7 @@
 import { accessibilityFlow } from './accessibility';
 import { afterAllFlow } from './after_all';
 import { connectionFlow } from './connection';
+import { contactFlow } from './contact';
 import { messagesFlow } from './messages';
 import { pushFlow } from './push';
 import { signInFlow } from './sign_in';
@@ -15,6 +16,7 @@ export const FLOWS: Record<string, Flow> = {
   messages: messagesFlow,
   connection: connectionFlow,
   push: pushFlow,
+  contact: contactFlow,
 };
 
 /** Always last: checks over everything the flows saw. */

@@ -31,6 +31,8 @@ const SettingsSchema = v.object({
       }
     }, 'the message IV must be 32 hex digits, Base64 of 16 bytes or 16 bytes of text'),
   ),
+  /** The web map's tile address template ({z}, {x}, {y}). */
+  mapTileUrl: v.string(),
 });
 
 export type Settings = v.InferOutput<typeof SettingsSchema>;

@@ -23,6 +23,13 @@ export interface AppLocalizations {
   hide_password: string;
   clear_field: string;
   contact_call_title(name: string): string;
+  contact_school_title(name: string): string;
+  contact_call_action: string;
+  contact_whatsapp: string;
+  contact_directions: string;
+  contact_map_label: string;
+  contact_map_zoom_in: string;
+  contact_map_zoom_out: string;
   profile_button: string;
 }
 

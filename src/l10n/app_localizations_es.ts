@@ -23,5 +23,12 @@ export const AppLocalizationsEs: AppLocalizations = {
   hide_password: 'Ocultar contraseña',
   clear_field: 'Borrar',
   contact_call_title: (name) => `¿Quieres llamar a kal-mo ${name}?`,
+  contact_school_title: (name) => `kal-mo ${name}`,
+  contact_call_action: 'Llamar',
+  contact_whatsapp: 'Whatsapp',
+  contact_directions: '¿Como Voy?',
+  contact_map_label: 'Mapa',
+  contact_map_zoom_in: 'Acercar',
+  contact_map_zoom_out: 'Alejar',
   profile_button: 'Perfil',
 };

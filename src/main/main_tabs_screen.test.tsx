@@ -48,7 +48,7 @@ it('opens on Notificaciones with every tab mounted, and keeps them while switchi
   expect(screen.getByTestId('tab-notifications')).toBeSelected();
   expect(screen.getByTestId('tab-contact')).not.toBeSelected();
   expect(await screen.findAllByTestId('notification-bubble')).not.toHaveLength(0);
-  for (const body of ['tab-body-quizon-test', 'tab-body-yo-soy', 'tab-body-contact']) {
+  for (const body of ['tab-body-quizon-test', 'tab-body-yo-soy', 'contact-screen']) {
     expect(screen.getByTestId(body, { includeHiddenElements: true })).toBeTruthy();
   }
   // The bar keeps its 60 and stands on the system bar's inset instead of under it.
@@ -72,5 +72,22 @@ it('without a student shows only the activity indicator and queries nothing', as
   expect(screen.getByText('Notificaciones')).toBeTruthy();
   expect(screen.queryByTestId('messages-list')).toBeNull();
   expect(watch).not.toHaveBeenCalled();
+  await h.stop();
+});
+
+it('makes the contact map when its tab first shows, and keeps it behind other tabs', async () => {
+  const h = await appHarness(platform);
+  await h.controller.start();
+  await h.controller.login('lucia@kalmo.test', 'kalmo1234');
+  renderIn(h, <MainTabsScreen />);
+  const map = () => screen.queryByTestId('school-map', { includeHiddenElements: true });
+  expect(screen.getByTestId('contact-screen', { includeHiddenElements: true })).toBeTruthy();
+  expect(map()).toBeNull();
+  fireEvent.press(screen.getByTestId('tab-contact'));
+  const made = map();
+  expect(made).not.toBeNull();
+  fireEvent.press(screen.getByTestId('tab-notifications'));
+  fireEvent.press(screen.getByTestId('tab-contact'));
+  expect(map()).toBe(made);
   await h.stop();
 });

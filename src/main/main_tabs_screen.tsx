@@ -17,6 +17,7 @@ import { AppColors, AppTheme } from '../app_config/app_theme';
 import { AppLocalizations, type AppLocalizations as Texts } from '../l10n/app_localizations';
 import { notificationOpened } from '../services/notification_opened';
 import { PartErrorBoundary } from '../widgets/part_error_boundary';
+import { ContactScreen } from './contact/contact_screen';
 import { NotificationsScreen } from './notifications/notifications_screen';
 
 const Tab = createBottomTabNavigator();
@@ -69,7 +70,7 @@ const TABS: readonly TabEntry[] = [
     name: 'contact',
     label: (loc) => loc.tab_contact,
     icon: require('../../assets/place.png'),
-    screen: () => <EmptyBody testID="tab-body-contact" />,
+    screen: () => <ContactScreen />,
   },
 ];
 

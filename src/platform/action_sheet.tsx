@@ -80,8 +80,11 @@ export function useActionSheet(): ActionSheet {
                 action.destructive ? [index] : [],
               ),
               icons: request.look === 'ios' ? undefined : icons,
-              // A modal: it takes the focus (screen readers, and the keyboard on web).
-              autoFocus: true,
+              // A modal: it takes the focus (screen readers, and the keyboard on web). The library's
+              // own focus call throws on web (no findNodeHandle there); the modal's focus trap
+              // brings the keyboard in instead.
+              useModal: true,
+              autoFocus: Platform.OS !== 'web',
               ...lookOptions(request.look, bottomInset),
             },
             (index) => resolve(index === undefined ? undefined : request.actions[index]?.key),

@@ -1,6 +1,7 @@
 import { createErrorHooks } from './error_hooks';
 import { createFonts } from './fonts';
 import type { DeviceServices } from './local';
+import { createMailComposer } from './mail_composer';
 import { createOrientation } from './orientation';
 import { createSecureStore } from './secure_store';
 import { createUrlLauncher } from './url_launcher';
@@ -10,6 +11,7 @@ export function createDeviceServices(): DeviceServices {
   return {
     secureStore: createSecureStore(),
     urlLauncher: createUrlLauncher(),
+    mailComposer: createMailComposer(),
     orientation: createOrientation(),
     fonts: createFonts(),
     errorHooks: createErrorHooks(),

@@ -1,5 +1,7 @@
 // The ports: what the app needs of each platform facility, in the app's own terms.
 // Feature code imports these types only; adapters sit beside them.
+import type { ImageRequireSource } from 'react-native';
+
 import type { PushService } from './push';
 
 export type { PushData, PushService } from './push';
@@ -38,8 +40,84 @@ export interface SecureStore {
   clear(): Promise<void>;
 }
 
+/** How `launch` opens an address: as the platform likes, or always in another application. */
+export type LaunchMode = 'platformDefault' | 'externalApplication';
+
 export interface UrlLauncher {
   open(url: string): Promise<void>;
+  /** Whether an application on the device answers the address. */
+  canOpen(url: string): Promise<boolean>;
+  /** Opens the address; false when no application handles it. */
+  launch(url: string, mode?: LaunchMode): Promise<boolean>;
+}
+
+/** A new e-mail, handed to the platform's composer. */
+export interface MailDraft {
+  recipients: string[];
+  subject: string;
+  body: string;
+  isHtml: boolean;
+}
+
+export interface MailComposer {
+  /** Resolves when the composer returns; rejects when no e-mail application can take it. */
+  compose(draft: MailDraft): Promise<void>;
+}
+
+/** A position on the map, latitude clamped into [-90, 90], longitude wrapped into [-180, 180). */
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+export interface CameraPosition {
+  target: LatLng;
+  zoom: number;
+  bearing: number;
+  tilt: number;
+}
+
+/** A marker image: the module for native maps, its address and size in logical pixels for web. */
+export interface MapPin {
+  source: ImageRequireSource;
+  uri: string;
+  width: number;
+  height: number;
+}
+
+export interface MapMarker {
+  id: string;
+  position: LatLng;
+  /** The map's own pin when absent. */
+  icon?: MapPin;
+  /** Where the position sits on the image, as fractions of its width and height. */
+  anchor: { x: number; y: number };
+  opacity: number;
+  /** The label's title; the label has no other text. */
+  title: string;
+  draggable: boolean;
+  onTap(): void;
+}
+
+/** What the map offers once it is ready. */
+export interface MapController {
+  /** Opens the label of the marker with that id; does nothing once the map is gone. */
+  showMarkerInfoWindow(markerId: string): Promise<void>;
+}
+
+/** The map view takes its camera and markers when it is created; everything else is the map's default. */
+export interface MapViewProps {
+  initialCamera: CameraPosition;
+  markers: readonly MapMarker[];
+  /** Called once for each native map, when it is ready. */
+  onMapCreated(controller: MapController): void;
+  onCameraMove(position: CameraPosition): void;
+  /** A tap on the map outside the markers. */
+  onTap(position: LatLng): void;
+  accessibilityLabel?: string;
+  /** The names of the map's own buttons where the app draws them (web). */
+  controlLabels?: { zoomIn: string; zoomOut: string };
+  testID?: string;
 }
 
 export interface Orientation {
@@ -101,6 +179,7 @@ export interface PlatformServices {
   analytics: Analytics;
   secureStore: SecureStore;
   urlLauncher: UrlLauncher;
+  mailComposer: MailComposer;
   orientation: Orientation;
   fonts: Fonts;
   errorHooks: ErrorHooks;
