@@ -59,6 +59,7 @@ const CLOUD_ENV = {
   FIREBASE_DATABASE_URL: 'https://kalmo-check.firebaseio.com',
   FIREBASE_STORAGE_BUCKET: 'kalmo-check.appspot.com',
   ONESIGNAL_APP_ID: '00000000-0000-4000-8000-000000000000',
+  GOOGLE_MAPS_API_KEY: 'placeholder-maps-key',
   KALMO_MESSAGE_IV: 'kalmo-check-iv16',
 };
 const GOOGLE_SERVICES = {
@@ -100,7 +101,7 @@ function prebuild(backend: Backend): string {
   };
   // Only this check's settings shape the project, never the shell's.
   for (const name of Object.keys(env)) {
-    if (/^(KALMO_|FIREBASE_|ONESIGNAL_)|^(GOOGLE_SERVICES_JSON|ANDROID_PACKAGE)$/.test(name)) {
+    if (/^(KALMO_|FIREBASE_|ONESIGNAL_|GOOGLE_)|^ANDROID_PACKAGE$/.test(name)) {
       delete env[name];
     }
   }
