@@ -7,7 +7,7 @@ import type { BrowserContext, Page, Route, WebSocketRoute } from 'playwright-cor
 
 import { openApp, signIn, type StudentAccount } from '../e2e/support/app';
 import type { Scenario } from '../e2e/support/harness';
-import { readRecording, settled, waitForRecorded } from '../e2e/support/recorder';
+import { settled, waitForRecorded } from '../e2e/support/recorder';
 import {
   appContext,
   bubbleWith,
@@ -283,4 +283,4 @@ export async function runFault(world: World, fault: FaultScenario): Promise<Faul
   }
 }
 
-export { bubbleWith, readRecording, UI_TIMEOUT, waitUntil };
+export { bubbleWith, UI_TIMEOUT, waitUntil };
