@@ -30,12 +30,13 @@ function prng(seed: number): () => number {
 
 type Sample = { chatId: string; clear: string; stored: string };
 
-function buildSamples(): Sample[] {
+/** Texts of `shortest` to `longest` characters. */
+function buildSamples(shortest = 20, longest = 300): Sample[] {
   const rand = prng(42);
   const cipher = createMessageEncrypt(new TextEncoder().encode(IV_TEXT));
   const chatIds = Array.from({ length: CHATS }, (_, i) => `-N${(i * 7919).toString(36)}Chat${i}`);
   return Array.from({ length: MESSAGES }, () => {
-    const target = 20 + Math.floor(rand() * 281);
+    const target = shortest + Math.floor(rand() * (longest - shortest + 1));
     let clear = '';
     while (clear.length < target)
       clear += (clear ? ' ' : '') + WORDS[Math.floor(rand() * WORDS.length)];
@@ -60,10 +61,21 @@ function cryptoJsDecrypt(stored: string, chatId: string): string {
 }
 
 const nodeIv = Buffer.from(IV_TEXT, 'utf8');
-function nodeDecrypt(stored: string, chatId: string): string {
-  const key = createHash('sha256').update(chatId, 'utf8').digest();
+const nodeKey = (chatId: string) => createHash('sha256').update(chatId, 'utf8').digest();
+function nodeDecryptWithKey(stored: string, key: Buffer): string {
   const d = createDecipheriv('aes-256-cbc', key, nodeIv);
   return Buffer.concat([d.update(Buffer.from(stored, 'base64')), d.final()]).toString('utf8');
+}
+const nodeDecrypt = (stored: string, chatId: string) => nodeDecryptWithKey(stored, nodeKey(chatId));
+
+// Node with each chat's key kept, as the app keeps ours.
+function nodeCachedDecrypt(): (stored: string, chatId: string) => string {
+  const keys = new Map<string, Buffer>();
+  return (stored, chatId) => {
+    let key = keys.get(chatId);
+    if (!key) keys.set(chatId, (key = nodeKey(chatId)));
+    return nodeDecryptWithKey(stored, key);
+  };
 }
 
 // Messages per second: median of several timed passes after one warm-up pass.
@@ -76,6 +88,29 @@ function rate(samples: Sample[], decrypt: (stored: string, chatId: string) => st
   pass();
   const times = Array.from({ length: ROUNDS }, pass).sort((a, b) => a - b);
   return samples.length / (times[Math.floor(ROUNDS / 2)]! / 1000);
+}
+
+// The two one after the other in each round, so that a busy machine slows both alike: the
+// median over rounds of each one's pass time, and of the ratio of the two within a round.
+function paired(
+  samples: Sample[],
+  ours: (stored: string, chatId: string) => string,
+  theirs: (stored: string, chatId: string) => string,
+): { oursUs: number; theirsUs: number; ratio: number } {
+  const pass = (decrypt: (stored: string, chatId: string) => string) => {
+    const start = performance.now();
+    for (const s of samples) decrypt(s.stored, s.chatId);
+    return ((performance.now() - start) * 1000) / samples.length;
+  };
+  pass(ours);
+  pass(theirs);
+  const rounds = Array.from({ length: 3 * ROUNDS }, () => [pass(ours), pass(theirs)] as const);
+  const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1]!;
+  return {
+    oursUs: median(rounds.map(([o]) => o)),
+    theirsUs: median(rounds.map(([, t]) => t)),
+    ratio: median(rounds.map(([o, t]) => o / t)),
+  };
 }
 
 function check(
@@ -101,6 +136,16 @@ export async function runCipherBench(): Promise<string[]> {
   const oursRate = rate(samples, ours);
   const cryptoJsRate = rate(samples, cryptoJsDecrypt);
   const nodeRate = rate(samples, nodeDecrypt);
+  // Keys kept per chat, clear texts not: what a message costs the first time it is shown.
+  const oursKeyed = createCachedDecrypt(new TextEncoder().encode(IV_TEXT), { maxTexts: 0 });
+  check(samples, 'ours, keys kept', oursKeyed);
+  const keyed = paired(samples, oursKeyed, nodeCachedDecrypt());
+  // A typical school message, about 110 bytes: what the goal is set for.
+  const typical = buildSamples(95, 115);
+  check(typical, 'ours, keys kept', oursKeyed);
+  const typicalBytes =
+    typical.reduce((n, s) => n + new TextEncoder().encode(s.clear).length, 0) / typical.length;
+  const keyedTypical = paired(typical, oursKeyed, nodeCachedDecrypt());
 
   // The memo: a cold first delivery, then the same messages again.
   const cached = createCachedDecrypt(new TextEncoder().encode(IV_TEXT));
@@ -120,6 +165,10 @@ export async function runCipherBench(): Promise<string[]> {
     `  crypto-js      ${fmt(cryptoJsRate)} msg/s`,
     `  node crypto    ${fmt(nodeRate)} msg/s`,
     `  ours/crypto-js ${(oursRate / cryptoJsRate).toFixed(2)}x   ours/node ${(oursRate / nodeRate).toFixed(2)}x`,
+    `key kept per chat, as the app does (paired rounds, medians):`,
+    `  these messages      ours ${keyed.oursUs.toFixed(1)} µs, node crypto ${keyed.theirsUs.toFixed(1)} µs: ${keyed.ratio.toFixed(2)}x node's time`,
+    `  ~${typicalBytes.toFixed(0)}-byte messages  ours ${keyedTypical.oursUs.toFixed(1)} µs, node crypto ${keyedTypical.theirsUs.toFixed(1)} µs: ` +
+      `${keyedTypical.ratio.toFixed(2)}x node's time (goal: at most 1.6x)`,
     `  cached: first delivery ${fmt(samples.length / (firstMs / 1000))} msg/s, re-delivery ${fmt(samples.length / (againMs / 1000))} msg/s (${(firstMs / againMs).toFixed(1)}x the first pass)`,
   ];
 }

@@ -78,7 +78,7 @@ export async function runMessagesBench(): Promise<string[]> {
     lines.push(
       `  ${String(size).padStart(6)} messages: first ${f.toFixed(2)} ms (${((f / size) * 1000).toFixed(1)} µs each), ` +
         `re-delivery ${a.toFixed(2)} ms (${((a / size) * 1000).toFixed(1)} µs each, ${(a / f).toFixed(2)} of first)` +
-        (size === 101 ? `; budget 16 ms: ${(a / 16).toFixed(2)} of it` : ''),
+        (size === 101 ? `; goal under 2 ms: ${(a / 2).toFixed(2)} of it` : ''),
     );
   }
   setChatMessageDecrypt(undefined);

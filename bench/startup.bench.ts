@@ -1,22 +1,28 @@
-// Start-up figures of the web build in headless Chromium against the local platform: bundle size,
-// the start-up cost around the splash, and the app's own share of a sign-in. Asserts nothing on time.
-import { readFileSync } from 'node:fs';
+// Start-up and sign-in of our web build against a plain Expo app (bench/reference/), run one after
+// the other in the same headless Chromium, with the CPU at full speed and slowed 4× (our stand-in
+// for a mid-range phone). Prints medians and the ratio ours ÷ reference, and the first-load
+// JavaScript of both. Asserts nothing on time.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 
-import type { Browser, Request } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 
-import { demoAccount, newAppContext, openApp, signIn, SPLASH_MS } from '../e2e/support/app';
+import { serveStatic } from '../local-platform/static_files';
+import { demoAccount, SPLASH_MS } from '../e2e/support/app';
+import { bytesByPackage, firstLoadJs, type FirstLoad } from '../e2e/support/bundle_size';
 import { launchChromium } from '../e2e/support/chromium';
 import { startTestPlatform, type TestPlatform } from '../e2e/support/platform';
-import { readRecording, settled, waitForRecorded } from '../e2e/support/recorder';
-import { ensureWebBuild, testPorts } from '../e2e/support/web_build';
+import { ARTIFACTS_DIR, ensureWebBuild, testPorts } from '../e2e/support/web_build';
+import { buildReferenceApp } from './reference_app';
 import { runWhenMain } from './run_alone';
+import { installBenchRecorder, readPageTimes, waitForTimes } from './startup_recorder';
 
-const RUNS = 5;
-const LOGIN_SCREEN_BUDGET_MS = 300;
-const SIGN_IN_BUDGET_MS = 100;
-const TIMEOUT = 15_000;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const CPU_RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
+const VIEWPORT = { width: 390, height: 844 };
+const TIMEOUT = 30_000;
+const TOP_PACKAGES = 12;
 
 export const int = (n: number) => Math.round(n).toLocaleString('en-US');
 
@@ -28,26 +34,8 @@ export function budget(label: string, values: number[], budgetMs: number, note: 
   );
 }
 
-function bundleLines(bundles: string[]): string[] {
-  let raw = 0;
-  let gz = 0;
-  const lines = bundles.map((file) => {
-    const bytes = readFileSync(file);
-    const zipped = gzipSync(bytes).length;
-    raw += bytes.length;
-    gz += zipped;
-    return `  ${path.basename(file)}  ${int(bytes.length)} B raw, ${int(zipped)} B gzip`;
-  });
-  const total = bundles.length > 1 ? [`  total  ${int(raw)} B raw, ${int(gz)} B gzip`] : [];
-  return [
-    `web bundle (${bundles.length} file${bundles.length === 1 ? '' : 's'}):`,
-    ...lines,
-    ...total,
-  ];
-}
-
 /** Total length of the union of [start, end] intervals, so parallel requests are not counted twice. */
-export function unionMs(intervals: [number, number][]): number {
+function unionMs(intervals: [number, number][]): number {
   const sorted = intervals.filter(([a, b]) => b > a).sort((x, y) => x[0] - y[0]);
   let total = 0;
   let end = -Infinity;
@@ -59,117 +47,231 @@ export function unionMs(intervals: [number, number][]): number {
   return total;
 }
 
-interface Run {
-  loginScreenMs: number;
-  signIn?: { appMs: number; serverMs: number; requests: number };
-  signInError?: string;
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+const METRICS = [
+  ['scriptMs', 'script evaluated'],
+  ['firstPaintMs', 'first paint'],
+  ['loginMs', `login screen beyond the ${SPLASH_MS / 1000} s wait`],
+  ['signInMs', '"ENTRAR" to the tab shell'],
+  ['bubbleMs', 'tab shell to the first bubble'],
+] as const;
+type Metric = (typeof METRICS)[number][0];
+type Run = Record<Metric, number> & { serverMs: number; dbBytes: number };
+
+interface App {
+  name: 'ours' | 'reference';
+  url: string;
+  /** Before each run (our platform goes back to its seed). */
+  reset(): Promise<void>;
+  /** Everything up to the press on ENTRAR. */
+  fillIn(page: Page): Promise<void>;
+  /** The local platform's port: its answers are server time, not the app's. */
+  serverPort?: string;
 }
 
-async function measure(browser: Browser, tp: TestPlatform, withSignIn: boolean): Promise<Run> {
-  await tp.control.reset();
-  const context = await newAppContext(browser);
+async function measure(browser: Browser, app: App, cpuRate: number): Promise<Run> {
+  await app.reset();
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    locale: 'es-ES',
+    serviceWorkers: 'block',
+  });
   try {
-    const page = await openApp(context, tp.appUrl);
-    const loginAt = await waitForRecorded(
-      page,
-      (r) => r.seen['login-screen']?.first,
-      'login',
-      TIMEOUT,
-    );
-    const run: Run = { loginScreenMs: loginAt - SPLASH_MS };
-    if (!withSignIn) return run;
-    await waitForRecorded(page, (r) => settled(r, 'login-screen'), 'the login fade', TIMEOUT);
-
-    // Answers, not finished loads: Chromium never finishes a load whose body the app leaves unread.
+    await installBenchRecorder(context);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     const answered: Request[] = [];
     page.on('response', (response) => answered.push(response.request()));
-    const demo = demoAccount();
-    await signIn(page, demo.user, demo.password);
-    let tabsAt: number;
-    try {
-      tabsAt = await waitForRecorded(
-        page,
-        (r) => r.seen['main-tabs-screen']?.first,
-        'tabs',
-        TIMEOUT,
-      );
-    } catch {
-      const crashes = await tp.control.crashReports();
-      run.signInError = `no tab shell after ENTRAR${crashes[0] ? ` (the app reported: ${crashes[0].message})` : ''}`;
-      return run;
+    const frames: { at: number; bytes: number }[] = [];
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', (frame) =>
+        frames.push({ at: Date.now(), bytes: Buffer.byteLength(frame.payload) }),
+      ),
+    );
+    await page.goto(app.url, { waitUntil: 'commit' });
+    // The login screen alone: any cross-fade from the splash is over.
+    await waitForTimes(
+      page,
+      (t) => (t.present['login-screen'] && !t.present['splash-screen'] ? true : undefined),
+      'the login screen',
+      TIMEOUT,
+    );
+    await app.fillIn(page);
+    await page.getByTestId('login-button').click();
+    await waitForTimes(page, (t) => t.first['notification-bubble'], 'the first bubble', TIMEOUT);
+    const t = await readPageTimes(page);
+    const pressAt = t.pressed['login-button'];
+    const loginAt = t.first['login-screen'];
+    const tabsAt = t.first['main-tabs-screen'];
+    const bubbleAt = t.first['notification-bubble'];
+    if (pressAt === undefined || loginAt === undefined || tabsAt === undefined || !bubbleAt) {
+      throw new Error(`${app.name}: a moment was not recorded`);
     }
-    const { marks, timeOrigin } = await readRecording(page);
-    const pressAt = marks['press:login-button'];
-    if (pressAt === undefined) throw new Error('the press on ENTRAR was not recorded');
-
-    // Server time: for each request the page made to the local platform between the press and the
-    // tab shell, the wait from sending it to the first byte of the answer (Chromium's timing of
-    // requestStart..responseStart, in wall-clock ms like the page's timeOrigin + now). Overlaps are
-    // counted once. The config long-poll only waits for news, so it is not part of the sign-in.
-    // CORS preflights are invisible here, so their round trips (about 1 ms each) count as app time.
-    const from = timeOrigin + pressAt;
-    const to = timeOrigin + tabsAt;
-    const port = String(tp.platform.port);
+    // Server time: for each request to the local platform between the press and the tab shell,
+    // the wait from sending it to the first byte of the answer (Chromium's requestStart..
+    // responseStart, in wall-clock ms like timeOrigin + now); overlaps counted once. The config
+    // long-poll only waits for news. CORS preflights are invisible here and count as app time.
+    const from = t.timeOrigin + pressAt;
+    const to = t.timeOrigin + tabsAt;
     const waits: [number, number][] = [];
     for (const request of answered) {
       const url = new URL(request.url());
-      if (url.port !== port || url.pathname === '/config/watch') continue;
-      const t = request.timing();
-      if (t.requestStart < 0 || t.responseStart < 0) continue;
-      const start = Math.max(from, t.startTime + t.requestStart);
-      const end = Math.min(to, t.startTime + t.responseStart);
+      if (url.port !== app.serverPort || url.pathname === '/config/watch') continue;
+      const timing = request.timing();
+      if (timing.requestStart < 0 || timing.responseStart < 0) continue;
+      const start = Math.max(from, timing.startTime + timing.requestStart);
+      const end = Math.min(to, timing.startTime + timing.responseStart);
       if (end > start) waits.push([start, end]);
     }
     const serverMs = unionMs(waits);
-    run.signIn = { appMs: tabsAt - pressAt - serverMs, serverMs, requests: waits.length };
-    return run;
+    return {
+      scriptMs: t.scriptEvaluated ?? NaN,
+      firstPaintMs: t.firstPaint ?? NaN,
+      loginMs: loginAt - SPLASH_MS,
+      signInMs: tabsAt - pressAt - serverMs,
+      bubbleMs: bubbleAt - tabsAt,
+      serverMs,
+      dbBytes: frames.filter((f) => f.at >= from && f.at <= to).reduce((n, f) => n + f.bytes, 0),
+    };
   } finally {
     await context.close();
   }
 }
 
+function serve(dir: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((req, res) => {
+    void serveStatic(req, res, dir, (req.url ?? '/').split('?')[0]!);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server }),
+    ),
+  );
+}
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
+
+function sizeLines(ours: FirstLoad, reference: FirstLoad): string[] {
+  const lines = [
+    `first-load JS (the scripts index.html loads; chunks fetched later by import() not counted):`,
+    `  ours       ${kB(ours.raw)} raw, ${kB(ours.gzip)} gzip in ${ours.scripts.length} file(s)`,
+    `  reference  ${kB(reference.raw)} raw, ${kB(reference.gzip)} gzip`,
+    `  ours/ref   ${(ours.raw / reference.raw).toFixed(2)}x raw, ${(ours.gzip / reference.gzip).toFixed(2)}x gzip (goal: at most 1.3x gzip)`,
+  ];
+  const packages = new Map<string, number>();
+  for (const script of ours.scripts) {
+    for (const [name, bytes] of bytesByPackage(script.file) ?? []) {
+      packages.set(name, (packages.get(name) ?? 0) + bytes);
+    }
+  }
+  if (packages.size > 0) {
+    lines.push(`  ours, top packages by raw bytes (from the source map):`);
+    for (const [name, bytes] of [...packages].sort((a, b) => b[1] - a[1]).slice(0, TOP_PACKAGES)) {
+      lines.push(
+        `    ${name.padEnd(32)} ${kB(bytes).padStart(7)}  ${((100 * bytes) / ours.raw).toFixed(1).padStart(4)} %`,
+      );
+    }
+  }
+  return lines;
+}
+
+function tableLines(results: Map<number, { ours: Run[]; reference: Run[] }>): string[] {
+  const col = (s: string, n = 9) => s.padStart(n);
+  const head =
+    ''.padEnd(40) +
+    [...results.keys()]
+      .map((rate) => col(`CPU ${rate}x: ours`, 15) + col('ref') + col('ratio'))
+      .join('');
+  const lines = [`median of ${RUNS} alternating runs, ms in page time:`, head];
+  for (const [key, label] of METRICS) {
+    let line = `  ${label}`.padEnd(40);
+    for (const { ours, reference } of results.values()) {
+      const o = median(ours.map((r) => r[key]));
+      const r = median(reference.map((run) => run[key]));
+      // The reference shows its text with its tab shell: no ratio against nothing.
+      line += col(int(o), 15) + col(int(r)) + col(r >= 1 ? `${(o / r).toFixed(2)}x` : '-');
+    }
+    lines.push(line);
+  }
+  for (const [rate, { ours }] of results) {
+    lines.push(
+      `  CPU ${rate}x, ours: the local platform answered in ${int(median(ours.map((r) => r.serverMs)))} ms of ` +
+        `the sign-in (left out above); ${kB(median(ours.map((r) => r.dbBytes)))} of database frames received`,
+    );
+  }
+  lines.push(
+    '  goals at CPU 4x: login screen at most 1.2x, "ENTRAR" to the tab shell at most 1.5x (server time left out)',
+  );
+  return lines;
+}
+
 export async function runStartupBench(): Promise<string[]> {
   const ports = testPorts();
-  const build = await ensureWebBuild(ports);
-  const lines = bundleLines(build.bundles);
-  const tp = await startTestPlatform({ ...ports, webRoot: build.dir });
+  const [built, referenceBuilt] = await Promise.allSettled([
+    ensureWebBuild(ports),
+    buildReferenceApp(path.join(ARTIFACTS_DIR, 'reference-export.log')),
+  ]);
+  if (built.status === 'rejected' || referenceBuilt.status === 'rejected') {
+    if (referenceBuilt.status === 'fulfilled') referenceBuilt.value.remove();
+    throw built.status === 'rejected'
+      ? built.reason
+      : (referenceBuilt as PromiseRejectedResult).reason;
+  }
+  const build = built.value;
+  const reference = referenceBuilt.value;
+  let tp: TestPlatform | undefined;
+  let served: { url: string; server: Server } | undefined;
   let browser: Browser | undefined;
   try {
+    tp = await startTestPlatform({ ...ports, webRoot: build.dir });
+    served = await serve(reference.dir);
     browser = await launchChromium();
-    // One run first that is not counted: Chromium's own start-up is not the app's.
-    const first = await measure(browser, tp, true);
-    const runs: Run[] = [];
-    // Once a sign-in fails, later ones would only wait for the same timeout.
-    for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, tp, !first.signInError));
-
-    lines.push(
-      budget(
-        'login screen',
-        runs.map((r) => r.loginScreenMs),
-        LOGIN_SCREEN_BUDGET_MS,
-        `navigation start to the login screen in the page, less the ${SPLASH_MS} ms splash wait (its 400 ms fade-in not counted)`,
-      ),
-    );
-    const signIns = runs.flatMap((r) => (r.signIn ? [r.signIn] : []));
-    if (signIns.length === runs.length) {
-      const server = signIns.map((s) => s.serverMs);
-      lines.push(
-        budget(
-          'sign-in to tab shell',
-          signIns.map((s) => s.appMs),
-          SIGN_IN_BUDGET_MS,
-          `press on ENTRAR to the tab shell, less ${int(server.reduce((a, b) => a + b, 0) / server.length)} ms (mean) ` +
-            `the local platform spent answering ${signIns[0]!.requests} requests`,
-        ),
-      );
-    } else {
-      const error = first.signInError ?? runs.find((r) => r.signInError)?.signInError;
-      lines.push(`sign-in to tab shell: not measured: ${error}`);
+    const platform = tp;
+    const demo = demoAccount();
+    const ours: App = {
+      name: 'ours',
+      url: platform.appUrl,
+      reset: () => platform.control.reset(),
+      serverPort: String(platform.platform.port),
+      // Not a journey: only the press on ENTRAR onwards is timed.
+      async fillIn(page) {
+        await page.getByTestId('login-user').fill(demo.user);
+        await page.getByTestId('login-password').fill(demo.password);
+      },
+    };
+    const ref: App = {
+      name: 'reference',
+      url: served.url,
+      reset: async () => undefined,
+      async fillIn() {},
+    };
+    const results = new Map<number, { ours: Run[]; reference: Run[] }>();
+    for (const rate of CPU_RATES) {
+      // One pair first that is not counted: Chromium warms up its own caches.
+      await measure(browser, ours, rate);
+      await measure(browser, ref, rate);
+      const runs = { ours: [] as Run[], reference: [] as Run[] };
+      for (let i = 0; i < RUNS; i++) {
+        runs.ours.push(await measure(browser, ours, rate));
+        runs.reference.push(await measure(browser, ref, rate));
+      }
+      results.set(rate, runs);
     }
-    return lines;
+    return [
+      ...sizeLines(firstLoadJs(build.dir), firstLoadJs(reference.dir)),
+      ...tableLines(results),
+    ];
   } finally {
     await browser?.close().catch(() => undefined);
-    await tp.close();
+    served?.server.close();
+    await tp?.close();
+    reference.remove();
   }
 }
 

@@ -7,6 +7,7 @@ import type { Browser } from 'playwright-core';
 
 import { AFTER_ALL, FLOWS } from './flows';
 import { newAppContext, openApp } from './support/app';
+import { checkFirstLoadBudget } from './support/bundle_size';
 import { launchChromium } from './support/chromium';
 import { Harness } from './support/harness';
 import { startTestPlatform, type TestPlatform } from './support/platform';
@@ -44,6 +45,12 @@ async function main(): Promise<number> {
       },
       150_000,
     );
+    // Its own scenario: a bundle over budget must not keep the journeys from running.
+    if (!setup.failed) {
+      await harness
+        .scenario('First-load JavaScript', { independent: true })
+        .step('within its budget', async () => checkFirstLoadBudget(WEB_BUILD_DIR));
+    }
     await setup.step('local platform and Chromium', async () => {
       tp = await startTestPlatform({ ...ports, webRoot: WEB_BUILD_DIR });
       browser = await launchChromium();

@@ -39,7 +39,11 @@ function answerPings(ws: PingSocket): void {
 }
 
 class LocalFirebaseServer extends FirebaseServer {
-  constructor(options: object, data: unknown) {
+  constructor(
+    options: object,
+    data: unknown,
+    private readonly onClientFrame?: (frame: string) => void,
+  ) {
     // Typed as null upstream, but any JSON tree is accepted as initial data.
     super(options, DATABASE_NAMESPACE, data as null);
   }
@@ -49,6 +53,8 @@ class LocalFirebaseServer extends FirebaseServer {
     const host = req?.headers.host;
     this.internals.name = host && HOST_HEADER.test(host) ? host : DATABASE_NAMESPACE;
     answerPings(ws as unknown as PingSocket);
+    const tap = this.onClientFrame;
+    if (tap) (ws as unknown as PingSocket).on('message', (data) => tap(data.toString()));
     super.handleConnection(ws);
   }
 
@@ -109,6 +115,8 @@ function restRead(server: () => LocalFirebaseServer | undefined) {
 export async function startDatabase(opts: {
   port: number;
   dataDir: string;
+  /** Every frame a client sends, as text: what it asks of the server (tests). */
+  onClientFrame?: (frame: string) => void;
 }): Promise<LocalDatabase> {
   const snapshot = new JsonFile<unknown>(opts.dataDir, 'database.json', () => null);
   let fb: LocalFirebaseServer | undefined;
@@ -126,7 +134,7 @@ export async function startDatabase(opts: {
     });
     port = (listening.address() as AddressInfo).port;
     http = listening;
-    fb = new LocalFirebaseServer({ server: listening }, snapshot.read());
+    fb = new LocalFirebaseServer({ server: listening }, snapshot.read(), opts.onClientFrame);
   }
 
   // Keeps the data in the data dir, so that serving again starts where it stopped.

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Provider as HoldersScope } from 'jotai';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,11 +9,11 @@ import { AppConfig } from './app_config/app_config';
 import { AppTheme } from './app_config/app_theme';
 import { settings } from './app_config/settings';
 import { pageClosed, pageFor, rootNavigation, type RootParamList } from './extensions/navigation';
+import { prepareMessageCipher } from './extensions/string_extensions';
 import { initFirebase } from './firebase_options';
 import { GlobalAssets } from './global_assets';
 import { AppLocalizationsContext, lookupAppLocalizations } from './l10n/app_localizations';
 import { AppLocalizationsEs } from './l10n/app_localizations_es';
-import { MainTabsScreen } from './main/main_tabs_screen';
 import { ActionSheetHost } from './platform/action_sheet';
 import { createBackend } from './platform/backend';
 import { createAppStore } from './providers/app_store';
@@ -23,19 +23,34 @@ import { reportUncaught } from './shared/uncaught';
 import { AuthNavigator } from './startup/authentication/auth_navigator';
 import { LoginScreen } from './startup/login_screen';
 import { SplashScreen } from './startup/splash_screen';
+import { Ionicons } from './widgets/app_icons';
+import { deferredScreen } from './widgets/deferred_screen';
 import { loadingOverlay, LoadingOverlayHost } from './widgets/loading_overlay';
 import { PartErrorBoundary } from './widgets/part_error_boundary';
 
 const Stack = createNativeStackNavigator<RootParamList>();
+// Not needed before sign-in: its code loads while the splash is up.
+const MainTabs = deferredScreen(
+  async () => (await import('./main/main_tabs_screen')).MainTabsScreen,
+);
 const theme = AppTheme.normalTheme;
 
+// Set by start-up; run once the splash wait has begun (the navigator's effect, which starts it,
+// runs before its parent's), so that it costs the splash nothing.
+let whileSplash: (() => void) | undefined;
+
 function Home() {
+  useEffect(() => {
+    const work = whileSplash;
+    whileSplash = undefined;
+    if (work) setTimeout(work, 0);
+  }, []);
   return (
     <AuthNavigator
       views={{
         splash: () => <SplashScreen />,
         noUser: () => <LoginScreen />,
-        userAuthorized: () => <MainTabsScreen />,
+        userAuthorized: () => <MainTabs.Screen />,
       }}
     />
   );
@@ -141,9 +156,17 @@ export async function main(show: (root: ReactNode) => void): Promise<void> {
     appConfig,
     chatCheckTimeoutMs: appSettings.chatCheckTimeoutMs,
   });
+  whileSplash = () => {
+    // The chat store and the tab shell are needed right after sign-in. A failed load shows
+    // there, when it is tried again.
+    services.database.connect();
+    MainTabs.preload().catch(() => undefined);
+    // Ahead of the first message and of the login screen's icons, which would otherwise show
+    // only once their font came.
+    prepareMessageCipher();
+    Ionicons.loadFont().catch(() => undefined);
+  };
   show(<MyApp store={store} />);
-  // The chat store is needed right after sign-in: connect while the splash is up.
-  setTimeout(() => services.database.connect(), 0);
 }
 
 const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: theme.pageBackground } });

@@ -177,6 +177,17 @@ export const accessibilityFlow: Flow = async (world) => {
         // Links inside a message are words of a sentence; WCAG exempts inline targets.
         assert.deepEqual(small(found.filter((c) => c.role !== 'link')), [], 'targets below 48×48');
       });
+      await messages.step('Tab reaches the shown tab only, each control once', async () => {
+        const stops = await tabStops(page!, 80);
+        const names = stops.map((s) => s.name);
+        assert.deepEqual(
+          names.filter((name, i) => names.indexOf(name) !== i),
+          [],
+          'controls reached twice (hidden tabs are in reach)',
+        );
+        assert.ok(names.includes('Notificaciones'), `no tab bar in ${names.join(', ')}`);
+        return names.join(', ');
+      });
       await messages.step('the tab labels show whole, with WCAG AA contrast', async () => {
         const clipped = await page!.evaluate(() =>
           Array.from(document.querySelectorAll('[data-testid^="tab-"] div'))

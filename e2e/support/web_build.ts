@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import {
   createWriteStream,
@@ -108,13 +109,19 @@ async function exportOrReuse(ports: { port: number; databasePort: number }): Pro
   env.KALMO_DATABASE_PORT = String(ports.databasePort);
   env.EXPO_NO_TELEMETRY ??= '1';
   // Metro's transform cache does not key on app.config's environment, so a shared cache would hand
-  // back a build for another port (and ours would leak into the developer's): keep one of our own.
-  env.TMPDIR = path.join(os.tmpdir(), `kalmo-e2e-metro-${ports.port}-${ports.databasePort}`);
+  // back a build for another port (and ours would leak into the developer's): keep one of our own,
+  // per port pair and per app.config.ts, whose settings the cache would otherwise keep stale.
+  const config = createHash('sha256').update(readFileSync('app.config.ts')).digest('hex');
+  env.TMPDIR = path.join(
+    os.tmpdir(),
+    `kalmo-e2e-metro-${ports.port}-${ports.databasePort}-${config.slice(0, 12)}`,
+  );
   mkdirSync(env.TMPDIR, { recursive: true });
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   await run(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', dir],
+    // Source maps, so that the bench can tell which packages the bundle is made of.
+    ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--source-maps'],
     env,
     path.join(ARTIFACTS_DIR, 'export.log'),
   );

@@ -1,7 +1,7 @@
 import { createCipheriv, createHash } from 'crypto';
 import fc from 'fast-check';
 
-import { cbc } from '@noble/ciphers/aes.js';
+import { unsafe } from '@noble/ciphers/aes.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import {
@@ -20,7 +20,12 @@ jest.mock('@noble/hashes/sha2.js', () => {
 });
 jest.mock('@noble/ciphers/aes.js', () => {
   const actual = jest.requireActual('@noble/ciphers/aes.js');
-  return { ...actual, cbc: jest.fn(actual.cbc) };
+  const unsafe = {
+    ...actual.unsafe,
+    decrypt: jest.fn(actual.unsafe.decrypt),
+    expandKeyDecLE: jest.fn(actual.unsafe.expandKeyDecLE),
+  };
+  return { ...actual, unsafe };
 });
 const mockSettings = jest.fn(() => ({ messageIv: 'an-app-iv-16byte' }));
 jest.mock('../app_config/settings', () => ({ settings: () => mockSettings() }));
@@ -52,7 +57,16 @@ function rawBlock(lastByte: number, chatId: string): string {
 
 const anyText = fc.string({ unit: 'binary', maxLength: 200 });
 const anyChatId = fc.string({ unit: 'binary', maxLength: 40 });
-const samples = ['', '¡Hola!', '你好，欢迎来到驾校', '🚗💨 👋🏽 ok', 'a'.repeat(16), 'x'.repeat(300)];
+// A leading U+FEFF is text like any other: TextDecoder would drop it unless told not to.
+const samples = [
+  '',
+  '\uFEFFhola',
+  '¡Hola!',
+  '你好，欢迎来到驾校',
+  '🚗💨 👋🏽 ok',
+  'a'.repeat(16),
+  'x'.repeat(300),
+];
 
 describe('message cipher', () => {
   it('round-trips any text for any chat id', () => {
@@ -138,7 +152,7 @@ describe('message cipher', () => {
 });
 
 describe('utf8Decode', () => {
-  const decoder = new TextDecoder();
+  const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
   it('matches WHATWG TextDecoder on arbitrary bytes', () => {
     const fixtures = [
@@ -149,6 +163,7 @@ describe('utf8Decode', () => {
       [0xf0, 0x9f, 0x41], // truncated emoji before ASCII
       [0xe0, 0x9f, 0x80], // overlong three-byte
       [0xf0, 0x9f, 0x9a, 0x97], // valid emoji -> surrogate pair
+      [0xef, 0xbb, 0xbf, 0x41], // a leading BOM is kept
     ];
     for (const bytes of fixtures) {
       const u8 = Uint8Array.from(bytes);
@@ -205,11 +220,14 @@ describe('base64Decode', () => {
 describe('decryptCached', () => {
   const iv = new TextEncoder().encode(LOCAL_IV);
   const sha = sha256 as unknown as jest.Mock;
-  const aes = cbc as unknown as jest.Mock;
+  // One call per block deciphered; the messages below are one block each.
+  const aes = unsafe.decrypt as unknown as jest.Mock;
+  const expand = unsafe.expandKeyDecLE as unknown as jest.Mock;
 
   beforeEach(() => {
     sha.mockClear();
     aes.mockClear();
+    expand.mockClear();
   });
 
   it('agrees with decrypt on good and bad stored forms', () => {
@@ -238,7 +256,7 @@ describe('decryptCached', () => {
     );
   });
 
-  it('deciphers a re-delivery from memory and derives each chat key once', () => {
+  it('deciphers a re-delivery from memory and derives and expands each chat key once', () => {
     const cached = createCachedDecrypt(iv);
     const messages = [
       [nodeEncrypt('uno', 'a'), 'a'],
@@ -247,9 +265,11 @@ describe('decryptCached', () => {
     ] as const;
     for (const [form, id] of messages) cached(form, id);
     expect(sha).toHaveBeenCalledTimes(2);
+    expect(expand).toHaveBeenCalledTimes(2);
     expect(aes).toHaveBeenCalledTimes(3);
     expect(messages.map(([form, id]) => cached(form, id))).toEqual(['uno', 'dos', 'tres']);
     expect(sha).toHaveBeenCalledTimes(2);
+    expect(expand).toHaveBeenCalledTimes(2);
     expect(aes).toHaveBeenCalledTimes(3);
   });
 

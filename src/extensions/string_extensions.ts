@@ -1,4 +1,5 @@
-import { cbc } from '@noble/ciphers/aes.js';
+import { cbc, unsafe } from '@noble/ciphers/aes.js';
+import { isLE } from '@noble/ciphers/utils.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { parseMessageIv } from '../shared/message_iv';
 
@@ -21,16 +22,30 @@ export class MessageCipherError extends Error {
 }
 
 const encoder = new TextEncoder();
+// Hermes does not promise a TextDecoder; where there is one it is the faster. The BOM stays.
+const decoder =
+  typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { ignoreBOM: true }) : undefined;
 
 function chatKey(chatId: string): Uint8Array {
   return sha256(encoder.encode(chatId));
+}
+
+/** A chat's key, with AES's decryption schedule expanded once rather than on every message. */
+interface ChatKey {
+  key: Uint8Array;
+  decryption: Uint32Array;
+}
+
+function expandedKey(chatId: string): ChatKey {
+  const key = chatKey(chatId);
+  return { key, decryption: unsafe.expandKeyDecLE(key) };
 }
 
 export function createMessageEncrypt(iv: Uint8Array): MessageCipher {
   const fixedIv = checkedIv(iv);
   return {
     encrypt: (clearText, chatId) => encryptWithKey(chatKey(chatId), fixedIv, clearText),
-    decrypt: (storedForm, chatId) => decryptWithKey(chatKey(chatId), fixedIv, storedForm),
+    decrypt: (storedForm, chatId) => decryptWithKey(expandedKey(chatId), fixedIv, storedForm),
   };
 }
 
@@ -44,7 +59,7 @@ export function createCachedDecrypt(
 ): CachedDecrypt {
   const fixedIv = checkedIv(iv);
   const texts = new LruMap<string, string>(options.maxTexts ?? 4000);
-  const keys = new LruMap<string, Uint8Array>(options.maxKeys ?? 256);
+  const keys = new LruMap<string, ChatKey>(options.maxKeys ?? 256);
   return (storedForm, chatId) => {
     // Length prefix keeps (chat id, stored form) pairs from colliding when concatenated.
     const memoKey = `${chatId.length}:${chatId}${storedForm}`;
@@ -52,7 +67,7 @@ export function createCachedDecrypt(
     if (known !== undefined) return known;
     let key = keys.get(chatId);
     if (key === undefined) {
-      key = chatKey(chatId);
+      key = expandedKey(chatId);
       keys.set(chatId, key);
     }
     const clearText = decryptWithKey(key, fixedIv, storedForm);
@@ -80,6 +95,11 @@ export const MessageEncrypt: MessageCipher = {
     (appCipher ??= createMessageEncrypt(appIv())).decrypt(storedForm, chatId),
 };
 
+/** Builds the cipher's tables ahead of the first message: they take a while on a slow phone. */
+export function prepareMessageCipher(): void {
+  MessageEncrypt.encrypt('', '');
+}
+
 export function decryptCached(storedForm: string, chatId: string): string {
   appCachedDecrypt ??= createCachedDecrypt(appIv());
   return appCachedDecrypt(storedForm, chatId);
@@ -97,7 +117,7 @@ function encryptWithKey(key: Uint8Array, iv: Uint8Array, clearText: string): str
   return base64Encode(cbc(key, iv).encrypt(encoder.encode(clearText)));
 }
 
-function decryptWithKey(key: Uint8Array, iv: Uint8Array, storedForm: string): string {
+function decryptWithKey(key: ChatKey, iv: Uint8Array, storedForm: string): string {
   const cipherText = base64Decode(storedForm);
   if (cipherText.length === 0 || cipherText.length % BLOCK !== 0) {
     throw new MessageCipherError(
@@ -105,13 +125,46 @@ function decryptWithKey(key: Uint8Array, iv: Uint8Array, storedForm: string): st
     );
   }
   // Padding checked here rather than by the library so the failure rules stay ours.
-  const plain = cbc(key, iv, { disablePadding: true }).decrypt(cipherText);
+  const plain = isLE
+    ? cbcDecrypt(key.decryption, iv, cipherText)
+    : cbc(key.key, iv, { disablePadding: true }).decrypt(cipherText);
   const pad = plain[plain.length - 1] ?? 0;
   if (pad < 1 || pad > BLOCK) throw new MessageCipherError('bad padding');
   for (let i = plain.length - pad; i < plain.length; i++) {
     if (plain[i] !== pad) throw new MessageCipherError('bad padding');
   }
-  return utf8Decode(plain.subarray(0, plain.length - pad));
+  const text = plain.subarray(0, plain.length - pad);
+  return decoder ? decoder.decode(text) : utf8Decode(text);
+}
+
+// CBC over noble's AES block function with an expanded key, as noble's own cbc() does but
+// without expanding the key again for each message, and in place: the ciphertext is a fresh
+// array of base64Decode's, aligned and ours to overwrite. Words in the machine's order, so only
+// on little-endian machines (every phone and browser we ship to); the caller falls back otherwise.
+function cbcDecrypt(decryption: Uint32Array, iv: Uint8Array, cipherText: Uint8Array): Uint8Array {
+  const words = new Uint32Array(cipherText.buffer, cipherText.byteOffset, cipherText.length / 4);
+  // The IV is a copy of its own (checkedIv): aligned too.
+  const chain = new Uint32Array(iv.buffer, iv.byteOffset, 4);
+  let p0 = chain[0]!;
+  let p1 = chain[1]!;
+  let p2 = chain[2]!;
+  let p3 = chain[3]!;
+  for (let i = 0; i < words.length; i += 4) {
+    const c0 = words[i]!;
+    const c1 = words[i + 1]!;
+    const c2 = words[i + 2]!;
+    const c3 = words[i + 3]!;
+    const { s0, s1, s2, s3 } = unsafe.decrypt(decryption, c0, c1, c2, c3);
+    words[i] = s0 ^ p0;
+    words[i + 1] = s1 ^ p1;
+    words[i + 2] = s2 ^ p2;
+    words[i + 3] = s3 ^ p3;
+    p0 = c0;
+    p1 = c1;
+    p2 = c2;
+    p3 = c3;
+  }
+  return cipherText;
 }
 
 class LruMap<K, V> {
@@ -206,8 +259,8 @@ export function base64Decode(text: string): Uint8Array {
   return out;
 }
 
-// WHATWG UTF-8 decoding with replacement (same output as TextDecoder without `fatal`), written
-// out because Hermes does not promise a TextDecoder.
+// WHATWG UTF-8 decoding with replacement (same output as TextDecoder without `fatal`, BOM kept),
+// for where there is no TextDecoder.
 export function utf8Decode(bytes: Uint8Array): string {
   const units: number[] = [];
   let out = '';

@@ -2,8 +2,8 @@ import {
   createBottomTabNavigator,
   type BottomTabNavigationProp,
 } from '@react-navigation/bottom-tabs';
-import { useNavigation } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
 import {
   Image,
   StyleSheet,
@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors, AppTheme } from '../app_config/app_theme';
 import { AppLocalizations, type AppLocalizations as Texts } from '../l10n/app_localizations';
 import { notificationOpened } from '../services/notification_opened';
+import { markInert } from '../widgets/inert';
 import { PartErrorBoundary } from '../widgets/part_error_boundary';
 import { ContactScreen } from './contact/contact_screen';
 import { NotificationsScreen } from './notifications/notifications_screen';
@@ -38,6 +39,23 @@ function FrontOnNotification({ tab }: { tab: string }) {
   const navigation = useNavigation<BottomTabNavigationProp<Record<string, undefined>>>();
   useEffect(() => notificationOpened.subscribe(() => navigation.navigate(tab)), [navigation, tab]);
   return null;
+}
+
+// A tab stays mounted while hidden; only the shown one can be reached by focus and screen readers.
+function TabBody({ children }: { children: React.ReactNode }) {
+  const focused = useIsFocused();
+  const [node, setNode] = useState<View | null>(null);
+  useEffect(() => markInert(node, !focused), [node, focused]);
+  return (
+    <View
+      ref={setNode}
+      style={styles.body}
+      accessibilityElementsHidden={!focused}
+      importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
+    >
+      {children}
+    </View>
+  );
 }
 
 // A tab whose screen has not been built yet shows an empty body.
@@ -116,10 +134,12 @@ export function MainTabsScreen() {
             }}
           >
             {() => (
-              <PartErrorBoundary name={`tab-${tab.name}`}>
-                {tab.name === MESSAGES_TAB && <FrontOnNotification tab={MESSAGES_TAB} />}
-                {tab.screen()}
-              </PartErrorBoundary>
+              <TabBody>
+                <PartErrorBoundary name={`tab-${tab.name}`}>
+                  {tab.name === MESSAGES_TAB && <FrontOnNotification tab={MESSAGES_TAB} />}
+                  {tab.screen()}
+                </PartErrorBoundary>
+              </TabBody>
             )}
           </Tab.Screen>
         ))}

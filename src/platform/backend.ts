@@ -1,7 +1,7 @@
 import type { Settings } from '../app_config/settings';
 import { createDeviceServices } from './device';
+import { deferredDatabase } from './deferred_database';
 import { localBackend, type Backend } from './local';
-import { firebaseRealtimeDatabase } from './realtime_database';
 
 export type { Backend } from './local';
 
@@ -21,7 +21,9 @@ export function createBackend(settings: Settings): Backend {
         remoteConfig: cloud.cloudRemoteConfig(),
         analytics: cloud.cloudAnalytics(),
         // The JS SDK's own default app, apart from the native one.
-        database: firebaseRealtimeDatabase(settings.firebase),
+        database: deferredDatabase(async () =>
+          (await import('./realtime_database')).firebaseRealtimeDatabase(settings.firebase),
+        ),
         push: push.cloudPush(),
       },
     };

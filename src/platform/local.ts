@@ -1,8 +1,8 @@
 import type { Settings } from '../app_config/settings';
 import { localAnalytics } from './analytics.local';
 import { localCrashReporting } from './crash_reporting.local';
+import { deferredDatabase } from './deferred_database';
 import { localPush } from './push.local';
-import { firebaseRealtimeDatabase, localDatabaseOptions } from './realtime_database';
 import { localRemoteConfig, memoryConfigCache, type ConfigCache } from './remote_config.local';
 import type { PlatformServices } from './types';
 
@@ -34,7 +34,11 @@ export function localBackend(
         cache: configCache,
       }),
       analytics: localAnalytics(url, device.fetch),
-      database: firebaseRealtimeDatabase(localDatabaseOptions(settings.localDatabaseHost)),
+      database: deferredDatabase(async () => {
+        const { firebaseRealtimeDatabase, localDatabaseOptions } =
+          await import('./realtime_database');
+        return firebaseRealtimeDatabase(localDatabaseOptions(settings.localDatabaseHost));
+      }),
       push: localPush({ platformUrl: url, fetch: device.fetch }),
     },
   };

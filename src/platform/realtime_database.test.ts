@@ -1,6 +1,12 @@
 /** @jest-environment node */
+import { startDatabase, type LocalDatabase } from '../../local-platform/database';
 import type { LocalPlatform } from '../../local-platform/server';
-import { removeTempDirs, startTestPlatform, storedValue } from '../../local-platform/test_client';
+import {
+  removeTempDirs,
+  startTestPlatform,
+  storedValue,
+  tempDir,
+} from '../../local-platform/test_client';
 import {
   firebaseRealtimeDatabase,
   localDatabaseOptions,
@@ -22,9 +28,9 @@ afterAll(async () => {
 
 const stored = (path: string): Promise<unknown> => storedValue(platform, path);
 
-function connect(): ClosableRealtimeDatabase {
+function connect(port = platform.databasePort): ClosableRealtimeDatabase {
   const db = firebaseRealtimeDatabase(
-    localDatabaseOptions(`127.0.0.1:${platform.databasePort}`),
+    localDatabaseOptions(`127.0.0.1:${port}`),
     `realtime-database-test-${opened.length}`,
   );
   opened.push(db);
@@ -106,21 +112,49 @@ describe('writes', () => {
     expect(new Set(keys).size).toBe(keys.length);
     expect(await stored('p')).toBeNull();
   });
+});
+
+describe('hasChildren', () => {
+  const frames: string[] = [];
+  let tapped: LocalDatabase;
+  beforeAll(async () => {
+    tapped = await startDatabase({
+      port: 0,
+      dataDir: await tempDir(),
+      onClientFrame: (frame) => frames.push(frame),
+    });
+  });
+  afterAll(() => tapped.close());
 
   it.each([
-    ['present, handed back', { n: 1 }, (v: unknown) => v, { n: 1 }, { n: 1 }],
-    ['absent, handed back', null, (v: unknown) => v, null, null],
-    ['present, changed', { n: 1 }, () => ({ n: 2 }), { n: 2 }, { n: 2 }],
-    // An abort does not wait for the server: it reports the first run's guess.
-    ['present, aborted', { n: 1 }, () => undefined, null, { n: 1 }],
-  ])(
-    'transaction on a value %s: what it reports and keeps',
-    async (_, start, updateFn, reported, kept) => {
-      const path = `tx/${opened.length}`;
-      if (start !== null) await connect().update({ [path]: start });
-      // A fresh connection: the first run sees no cached value.
-      expect(await connect().transaction(path, updateFn)).toEqual(reported);
-      expect(await stored(path)).toEqual(kept);
-    },
-  );
+    ['no node', undefined, false],
+    ['a bare value', 'x', false],
+    ['one child', { a: 1 }, true],
+    ['many children', { a: 1, b: 2, c: 3 }, true],
+  ])('on %s', async (_, value, expected) => {
+    const path = `has/${frames.length}`;
+    if (value !== undefined) await connect(tapped.port).update({ [path]: value });
+    // A fresh connection: nothing cached that could answer instead of the server.
+    expect(await connect(tapped.port).hasChildren(path)).toBe(expected);
+  });
+
+  it('asks the server for one child and nothing else, however many there are', async () => {
+    const big = Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`m${i}`, { n: i }]));
+    await connect(tapped.port).update({ big });
+    frames.length = 0;
+
+    expect(await connect(tapped.port).hasChildren('big')).toBe(true);
+
+    const requests = frames
+      .map((frame) => JSON.parse(frame) as { t: string; d: { a?: string; b?: unknown } })
+      // Stats ("s") and the end of the listen ("n") ask for no data.
+      .filter((frame) => frame.t === 'd' && frame.d.a !== 's' && frame.d.a !== 'n')
+      .map((frame) => ({ action: frame.d.a, body: frame.d.b }));
+    // "q": a listen with a query; "l": its limit; "vf": "l" reads from the start. No write
+    // ("p", "m") and no listen on the whole node. The local database answers with the whole
+    // node all the same (it ignores queries), so only the request can show the limit here.
+    expect(requests).toEqual([
+      { action: 'q', body: expect.objectContaining({ p: '/big', q: { l: 1, vf: 'l' } }) },
+    ]);
+  });
 });

@@ -2,13 +2,13 @@ import { deleteApp, initializeApp, type FirebaseApp, type FirebaseOptions } from
 import {
   endAt,
   getDatabase,
+  limitToFirst,
   limitToLast,
   onValue,
   orderByChild,
   push,
   query,
   ref,
-  runTransaction,
   serverTimestamp,
   update,
   type Database,
@@ -65,12 +65,18 @@ export function firebaseRealtimeDatabase(
       return key;
     },
 
-    async transaction(path, updateFn) {
-      // Not applied locally: listeners must not see the SDK's first guess (often null).
-      const result = await runTransaction(at(path), (current: unknown) => updateFn(current), {
-        applyLocally: false,
+    hasChildren(path) {
+      // A first value event of a query that no other listener covers comes from the server.
+      return new Promise((resolve, reject) => {
+        onValue(
+          query(at(path), limitToFirst(1)),
+          (snapshot) => resolve(snapshot.hasChildren()),
+          reject,
+          {
+            onlyOnce: true,
+          },
+        );
       });
-      return result.snapshot.val() as unknown;
     },
 
     async update(values) {

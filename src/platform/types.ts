@@ -149,11 +149,10 @@ export interface RealtimeDatabase {
   /** A new, time-ordered child key under `path`; nothing is written. */
   pushKey(path: string): string;
   /**
-   * Runs `update` on the current value (null when absent) until the server accepts the result;
-   * resolves with the committed value. The first run may see null before the server's value.
-   * Returning undefined aborts at once and resolves with whatever that run saw.
+   * Whether `path` holds children, as the server answers (never from a local guess). Asks for
+   * one child only, so it costs the same whatever the node holds.
    */
-  transaction(path: string, update: (current: unknown) => unknown): Promise<unknown>;
+  hasChildren(path: string): Promise<boolean>;
   /** One atomic write at the root: each listed path is replaced as a whole, nothing else. */
   update(values: Record<string, unknown>): Promise<void>;
   /** The placeholder the server replaces with its own time, in ms since the epoch. */

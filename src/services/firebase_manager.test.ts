@@ -157,7 +157,7 @@ describe('createChat on a chat that has messages', () => {
       ...(withSummary && { [`chats/${id}`]: { lastAuthor: id, lastMessage: 'x', serverTime: 1 } }),
     });
     const before = await chatTree(id);
-    // A fresh connection: the transaction's first guess is null, the server's answer is not.
+    // A fresh connection: nothing cached, so the answer is the server's.
     const { port, updates } = recorded(connect());
     const manager = new FirebaseManager(port);
 
@@ -202,7 +202,7 @@ describe('createChat refusals and failures (no server)', () => {
     return {
       connect: () => undefined,
       pushKey: jest.fn(() => '-Mkey'),
-      transaction: jest.fn(untouched),
+      hasChildren: jest.fn(untouched),
       update: jest.fn(untouched),
       serverTimestamp: () => ({ '.sv': 'timestamp' }),
       watchLastChildren: jest.fn(untouched),
@@ -213,7 +213,7 @@ describe('createChat refusals and failures (no server)', () => {
   it('returns at once with no chat id', async () => {
     const db = fakeDatabase();
     await new FirebaseManager(db).createChat(undefined);
-    expect(db.transaction).not.toHaveBeenCalled();
+    expect(db.hasChildren).not.toHaveBeenCalled();
     expect(logged).not.toHaveBeenCalled();
   });
 
@@ -232,7 +232,7 @@ describe('createChat refusals and failures (no server)', () => {
   ])('refuses the id %j with one debug line and no database use', async (id) => {
     const db = fakeDatabase();
     await new FirebaseManager(db).createChat(id);
-    expect(db.transaction).not.toHaveBeenCalled();
+    expect(db.hasChildren).not.toHaveBeenCalled();
     expect(db.pushKey).not.toHaveBeenCalled();
     expect(db.update).not.toHaveBeenCalled();
     expect(logged).toHaveBeenCalledTimes(1);
@@ -240,14 +240,14 @@ describe('createChat refusals and failures (no server)', () => {
 
   it('lets a failed existence check reach the caller', async () => {
     const failure = new Error('permission_denied');
-    const db = fakeDatabase({ transaction: jest.fn(async () => Promise.reject(failure)) });
+    const db = fakeDatabase({ hasChildren: jest.fn(async () => Promise.reject(failure)) });
     await expect(new FirebaseManager(db).createChat('12345678Z')).rejects.toBe(failure);
     expect(db.update).not.toHaveBeenCalled();
   });
 
   it('logs a failed update and returns normally', async () => {
     const db = fakeDatabase({
-      transaction: jest.fn(async () => null),
+      hasChildren: jest.fn(async () => false),
       update: jest.fn(async () => Promise.reject(new Error('write refused'))),
     });
     await expect(new FirebaseManager(db).createChat('12345678Z')).resolves.toBeUndefined();

@@ -64,13 +64,12 @@ export class FirebaseManager {
   }
 
   /**
-   * A read the server confirms: the transaction gives back whatever it is handed. The database
-   * client waits for a connection without end, so an unreachable database fails it after a while.
+   * The server's answer, from one child at most: the same cost for a chat of any length. The
+   * database client waits for a connection without end, so an unreachable database fails it
+   * after a while.
    */
-  async chatExists(chatId: string): Promise<boolean> {
-    const read = this.database.transaction(`messages/${chatId}`, (current) => current);
-    const value = await withTimeout(read, this.existsTimeoutMs);
-    return value !== null && value !== undefined;
+  chatExists(chatId: string): Promise<boolean> {
+    return withTimeout(this.database.hasChildren(`messages/${chatId}`), this.existsTimeoutMs);
   }
 
   /** Makes the chat with its welcome message unless it already has messages. */

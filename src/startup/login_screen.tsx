@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../widgets/app_icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import {

@@ -1,9 +1,10 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from './app_icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { useNativeDriver } from './animation';
 import { AppText } from './app_text';
+import { BouncingDots } from './bouncing_dots';
 
 export interface OverlaySettings {
   displayDurationMs: number;
@@ -73,47 +74,6 @@ class LoadingOverlay {
 
 export const loadingOverlay = new LoadingOverlay();
 
-function BouncingDots() {
-  const values = useState(() => [0, 1, 2].map(() => new Animated.Value(0)))[0];
-  useEffect(() => {
-    const bounce = (value: Animated.Value) =>
-      Animated.sequence([
-        Animated.timing(value, {
-          toValue: 1,
-          duration: 250,
-          easing: Easing.out(Easing.quad),
-          useNativeDriver,
-        }),
-        Animated.timing(value, {
-          toValue: 0,
-          duration: 250,
-          easing: Easing.in(Easing.quad),
-          useNativeDriver,
-        }),
-      ]);
-    const loop = Animated.loop(Animated.stagger(160, values.map(bounce)));
-    loop.start();
-    return () => loop.stop();
-  }, [values]);
-  return (
-    <View style={styles.dots} testID="overlay-dots">
-      {values.map((value, index) => (
-        <Animated.View
-          key={index}
-          style={[
-            styles.dot,
-            {
-              transform: [
-                { translateY: value.interpolate({ inputRange: [0, 1], outputRange: [0, -10] }) },
-              ],
-            },
-          ]}
-        />
-      ))}
-    </View>
-  );
-}
-
 /** The host of the overlay: placed once, above every screen. */
 export function LoadingOverlayHost() {
   const view = useSyncExternalStore(loadingOverlay.subscribe, () => loadingOverlay.current);
@@ -153,6 +113,4 @@ const styles = StyleSheet.create({
     maxWidth: '80%',
   },
   text: { color: 'white', fontSize: 15, textAlign: 'center', marginTop: 10 },
-  dots: { flexDirection: 'row', height: 40, alignItems: 'center', justifyContent: 'center' },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: 'white', marginHorizontal: 4 },
 });
