@@ -263,12 +263,26 @@ const slug = (name: string) =>
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
 
+/**
+ * After the database came back, the platform's own client (the school's side, which re-seeds the
+ * demo chat on reset) may still be waiting to reconnect: give the reset a few tries.
+ */
+async function resetPlatform(world: World): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await world.tp.control.reset();
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
+}
+
 /** Runs one scenario in a fresh context on a reset platform. */
 export async function runFault(world: World, fault: FaultScenario): Promise<FaultResult> {
   const scenario = world.harness.scenario(fault.name);
   let context: BrowserContext | undefined;
   const ready = await scenario.step('fresh context on a reset platform', async () => {
-    await world.tp.control.reset();
+    await resetPlatform(world);
     context = await appContext(world, fault.name);
   });
   if (!ready || !context) return { name: fault.name, survived: false, outcome: 'not run', lost: 0 };
@@ -278,7 +292,7 @@ export async function runFault(world: World, fault: FaultScenario): Promise<Faul
     return await f.finish();
   } finally {
     await f.settle();
-    await world.tp.control.reset().catch(() => undefined);
+    await resetPlatform(world).catch(() => undefined);
     await context.close().catch(() => undefined);
   }
 }
