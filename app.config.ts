@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { isHostName } from './src/app_config/host_name';
+
 // Every build-time setting comes from the environment; `local` works with no setting at all.
 type Backend = 'local' | 'cloud';
 
@@ -33,6 +35,14 @@ if (
   );
 }
 
+const host = required('KALMO_HOST', `kalmo.localhost:${LOCAL_PORT}`);
+if (!isHostName(host)) {
+  throw new Error(
+    'KALMO_HOST must be a host name with an optional port (letters, digits, dots, hyphens), ' +
+      'without scheme, user part, path, query or fragment.',
+  );
+}
+
 function positiveInteger(name: string, fallback: number): number {
   const text = env(name);
   if (text === undefined) return fallback;
@@ -48,7 +58,7 @@ const localPlatformUrl =
 
 const settings = {
   backend,
-  host: required('KALMO_HOST', `kalmo.localhost:${LOCAL_PORT}`),
+  host,
   // Only local builds speak plain HTTP, and only to the local platform.
   urlScheme: isCloud ? 'https' : (env('KALMO_URL_SCHEME') ?? 'http'),
   localPlatformUrl,
@@ -106,8 +116,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: 1,
     // The secure store must not travel in device backups.
     allowBackup: false,
-    // Pages in the web views get no camera or microphone: without these Android refuses them.
-    blockedPermissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
+    // Used by nothing in the app: asked for by the project template and libraries, and removed
+    // from the merged manifest. Camera and microphone too: pages in the web views get neither, and
+    // without these permissions Android refuses them at once, without asking.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+    ],
     config: { googleMaps: { apiKey: googleMapsApiKey } },
     ...(isCloud ? { googleServicesFile: required('GOOGLE_SERVICES_JSON', '') } : {}),
   },

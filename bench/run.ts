@@ -2,6 +2,7 @@
 // fail on time; a figure that could not be measured makes the exit code non-zero.
 import { runChatOpenBench } from './chat_open.bench';
 import { runCipherBench } from './cipher.bench';
+import { runLinksBench } from './links.bench';
 import { runMessagesBench } from './messages.bench';
 import { runStartupBench } from './startup.bench';
 
@@ -13,6 +14,7 @@ async function main(): Promise<number> {
     ['startup', runStartupBench],
     ['chat open', runChatOpenBench],
     ['messages', runMessagesBench],
+    ['links', runLinksBench],
     ['cipher', runCipherBench],
   ];
   for (const [name, bench] of benches) {

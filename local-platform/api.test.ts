@@ -12,7 +12,9 @@ beforeAll(async () => {
 afterAll(() => platform.close());
 
 afterEach(async () => {
-  await call(platform, 'platform', 'POST', '/control/fault', { body: { mode: 'none' } });
+  for (const service of ['identity', 'web', 'config', 'push', 'analytics']) {
+    await call(platform, 'platform', 'POST', '/control/fault', { body: { mode: 'none', service } });
+  }
 });
 
 const loginBody = (user: string, password = 'kalmo1234', product_type = 'student') => ({
@@ -215,7 +217,7 @@ describe('fault switch', () => {
 
   test('error: every web API request answers 500, other hosts are unaffected', async () => {
     const token = await login(platform, 'lucia@kalmo.test');
-    expect((await setFault('error')).json).toEqual({ data: { mode: 'error' } });
+    expect((await setFault('error')).json).toEqual({ data: { mode: 'error', service: 'web' } });
     for (const opts of [{ token }, {}]) {
       const res = await call(platform, 'web.api', 'GET', '/app/me', opts);
       expect(res.status).toBe(500);
@@ -252,8 +254,59 @@ describe('fault switch', () => {
     expect(await pending).toMatchObject({ code: 'ECONNRESET' });
   });
 
-  test('rejects an unknown mode', async () => {
+  test('rejects an unknown mode or service', async () => {
     expect((await setFault('slow')).status).toBe(400);
+    const res = await call(platform, 'platform', 'POST', '/control/fault', {
+      body: { mode: 'error', service: 'database' },
+    });
+    expect(res.status).toBe(400);
+  });
+
+  // What the app asks of each service, and a route of the same host that tests drive it with.
+  const asked: Record<string, [string, string, string, object?]> = {
+    identity: ['id.api', 'POST', '/users/login', loginBody('lucia@kalmo.test')],
+    web: ['web.api', 'GET', '/app/me'],
+    config: ['platform', 'GET', '/config'],
+    push: ['platform', 'POST', '/push/subscriptions/s1/login', { body: { externalId: 'x' } }],
+    analytics: [
+      'platform',
+      'POST',
+      '/analytics/user-properties',
+      { body: { name: 'n', value: 'v' } },
+    ],
+  };
+
+  test.each(Object.keys(asked))(
+    'garbage at %s: 200 with a body that is no JSON, there only',
+    async (service) => {
+      const fault = await call(platform, 'platform', 'POST', '/control/fault', {
+        body: { mode: 'garbage', service },
+      });
+      expect(fault.json).toEqual({ data: { mode: 'garbage', service } });
+      for (const [name, [sub, method, path, opts]] of Object.entries(asked)) {
+        const res = await call(platform, sub, method, path, opts);
+        if (name === service) {
+          expect([res.status, res.json]).toEqual([200, undefined]);
+        } else {
+          expect(res.json).toBeDefined();
+        }
+      }
+      const drive = await call(platform, 'platform', 'GET', '/push/subscriptions');
+      expect(drive.status).toBe(200);
+      const state = await call(platform, 'platform', 'GET', '/control/fault');
+      expect(state.json.data[service]).toBe('garbage');
+    },
+  );
+
+  test('hang at the config watch leaves it unanswered', async () => {
+    await call(platform, 'platform', 'POST', '/control/fault', {
+      body: { mode: 'hang', service: 'config' },
+    });
+    await expect(
+      call(platform, 'platform', 'GET', '/config/watch?since=1', {
+        signal: AbortSignal.timeout(300),
+      }),
+    ).rejects.toMatchObject({ name: 'AbortError' });
   });
 });
 

@@ -96,6 +96,9 @@ test('subcommands drive a running instance', async () => {
   expect(await webStatus()).toBe(500);
   await runCli(['fault', 'none'], port);
   expect(await webStatus()).toBe(401);
+  expect((await runCli(['fault', 'garbage', 'config'], port)).stdout).toContain('config');
+  expect((await call(platform, 'platform', 'GET', '/config')).json).toBeUndefined();
+  await runCli(['fault', 'none', 'config'], port);
 
   const published = await runCli(['publish-host', 'demo.localhost:9999'], port);
   expect(published.stdout).toContain('version 2');
@@ -120,14 +123,17 @@ test('subcommands drive a running instance', async () => {
   await cli.done;
 }, 60_000);
 
-test.each([[['bogus']], [['fault', 'slow']], [['publish-host']], [['reset', 'now']]])(
-  '%j prints the usage line and exits 2',
-  async (args) => {
-    const result = await runCli(args, await freePort());
-    expect(result.code).toBe(2);
-    expect(result.stderr).toMatch(/^usage: /);
-  },
-);
+test.each([
+  [['bogus']],
+  [['fault', 'slow']],
+  [['fault', 'error', 'database']],
+  [['publish-host']],
+  [['reset', 'now']],
+])('%j prints the usage line and exits 2', async (args) => {
+  const result = await runCli(args, await freePort());
+  expect(result.code).toBe(2);
+  expect(result.stderr).toMatch(/^usage: /);
+});
 
 test('a subcommand with nothing running says how to start it', async () => {
   const result = await runCli(['reset'], await freePort());

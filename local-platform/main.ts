@@ -5,7 +5,7 @@ import { loadSeed } from './seed';
 import { startLocalPlatform } from './server';
 
 const USAGE =
-  'usage: npm run platform -- [start | publish-host <value> | fault <none|error|hang> | revoke <email-or-dni|--all> | reset | restart-database <seconds> | send <dni> <text...> | send-as-student <dni> <text...> | push <dni-or-email> [--callback <url>] [--delivery foreground|click|both] [title] [body]]';
+  'usage: npm run platform -- [start | publish-host <value> | fault <none|error|hang|garbage> [identity|web|config|push|analytics] | revoke <email-or-dni|--all> | reset | restart-database <seconds> | send <dni> <text...> | send-as-student <dni> <text...> | push <dni-or-email> [--callback <url>] [--delivery foreground|click|both] [title] [body]]';
 
 class CliError extends Error {
   constructor(
@@ -177,10 +177,16 @@ async function run(args: string[]): Promise<void> {
       return;
     }
     case 'fault': {
-      const mode = needArg();
-      if (!['none', 'error', 'hang'].includes(mode)) throw new CliError(USAGE, 2);
-      await expectOk('/control/fault', { mode });
-      console.log(`Web API fault mode: ${mode}`);
+      const mode = arg;
+      const [service = 'web', ...more] = rest;
+      if (!mode || !['none', 'error', 'hang', 'garbage'].includes(mode) || more.length > 0) {
+        throw new CliError(USAGE, 2);
+      }
+      if (!['identity', 'web', 'config', 'push', 'analytics'].includes(service)) {
+        throw new CliError(USAGE, 2);
+      }
+      await expectOk('/control/fault', { mode, service });
+      console.log(`Fault mode of ${service}: ${mode}`);
       return;
     }
     case 'revoke': {

@@ -70,7 +70,10 @@ export interface LocalPlatform {
   close(): Promise<void>;
 }
 
-export type FaultMode = 'none' | 'error' | 'hang';
+/** `error`: 500; `hang`: never answered; `garbage`: 200 with a body that is not JSON. */
+export type FaultMode = 'none' | 'error' | 'hang' | 'garbage';
+/** The services a fault can hit; `web` when none is named. */
+export type FaultService = 'identity' | 'web' | 'config' | 'push' | 'analytics';
 
 export interface RequestLogEntry {
   method: string;
@@ -102,7 +105,15 @@ interface Ctx {
   studentId: string | undefined;
 }
 
-const FAULT_MODES: readonly FaultMode[] = ['none', 'error', 'hang'];
+const FAULT_MODES: readonly FaultMode[] = ['none', 'error', 'hang', 'garbage'];
+const FAULT_SERVICES: readonly FaultService[] = ['identity', 'web', 'config', 'push', 'analytics'];
+const noFaults = (): Record<FaultService, FaultMode> => ({
+  identity: 'none',
+  web: 'none',
+  config: 'none',
+  push: 'none',
+  analytics: 'none',
+});
 const REQUEST_LOG_CAP = 2000;
 
 function listen(server: ReturnType<typeof createServer>, port: number): Promise<void> {
@@ -162,7 +173,7 @@ export async function startLocalPlatform(opts: LocalPlatformOptions = {}): Promi
     'analytics-user-properties.json',
   );
   const crashReports = new RecordLog<CrashRecord>(dataDir, 'crash-reports.json');
-  let fault: FaultMode = 'none';
+  let faults = noFaults();
   const requestLog: RequestLogEntry[] = [];
   const hanging = new Set<ServerResponse>();
   const watchers = new Set<() => void>();
@@ -178,9 +189,31 @@ export async function startLocalPlatform(opts: LocalPlatformOptions = {}): Promi
     return seed.students.find((s) => s.email.toLowerCase() === lower || s.dni === user);
   }
 
+  /** Answers as the service's fault mode says; false when it has none. Preflights are spared. */
+  function faulted(service: FaultService, res: ServerResponse): boolean {
+    const mode = faults[service];
+    if (mode === 'none') return false;
+    if (mode === 'error') {
+      sendJson(res, 500, { error: 'fault' });
+    } else if (mode === 'garbage') {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end('<html>{"data": not json');
+    } else {
+      // Never answered; dropped when the client gives up or on close().
+      hanging.add(res);
+      res.on('close', () => hanging.delete(res));
+    }
+    return true;
+  }
+
+  const withFault =
+    (service: FaultService, route: (ctx: Ctx) => void | Promise<void>) => (ctx: Ctx) =>
+      faulted(service, ctx.res) ? undefined : route(ctx);
+
   // ---- id.api.<host>
 
   async function identityApi({ req, res, pathname }: Ctx): Promise<void> {
+    if (faulted('identity', res)) return;
     if (pathname !== '/users/login') throw new HttpError(404, 'not_found');
     if (req.method !== 'POST') throw new HttpError(405, 'method_not_allowed');
     const { user, password, product_type } = await readJsonObject(req);
@@ -205,16 +238,7 @@ export async function startLocalPlatform(opts: LocalPlatformOptions = {}): Promi
   // ---- web.api.<host>
 
   function webApi({ req, res, pathname, studentId }: Ctx): void {
-    if (fault === 'error') {
-      sendJson(res, 500, { error: 'fault' });
-      return;
-    }
-    if (fault === 'hang') {
-      // Never answered; dropped when the client gives up or on close().
-      hanging.add(res);
-      res.on('close', () => hanging.delete(res));
-      return;
-    }
+    if (faulted('web', res)) return;
     const student = studentId === undefined ? undefined : studentsById.get(studentId);
     if (!student) {
       sendJson(res, 401, { error: 'unauthorized' });
@@ -400,10 +424,11 @@ export async function startLocalPlatform(opts: LocalPlatformOptions = {}): Promi
   }
 
   async function setFault({ req, res }: Ctx): Promise<void> {
-    const { mode } = await readJsonObject(req);
+    const { mode, service = 'web' } = await readJsonObject(req);
     if (!FAULT_MODES.includes(mode as FaultMode)) throw new HttpError(400, 'bad_request');
-    fault = mode as FaultMode;
-    sendJson(res, 200, { data: { mode: fault } });
+    if (!FAULT_SERVICES.includes(service as FaultService)) throw new HttpError(400, 'bad_request');
+    faults[service as FaultService] = mode as FaultMode;
+    sendJson(res, 200, { data: { mode, service } });
   }
 
   async function revoke({ req, res }: Ctx): Promise<void> {
@@ -426,7 +451,7 @@ export async function startLocalPlatform(opts: LocalPlatformOptions = {}): Promi
     config.reset();
     userProperties.reset();
     crashReports.reset();
-    fault = 'none';
+    faults = noFaults();
     requestLog.length = 0;
     push.reset();
     await database.clear();
@@ -457,12 +482,12 @@ export async function startLocalPlatform(opts: LocalPlatformOptions = {}): Promi
   const platformRoutes: Record<string, (ctx: Ctx) => void | Promise<void>> = {
     'GET /health': ({ res }) => sendJson(res, 200, { ok: true }),
 
-    'GET /config': ({ res }) => sendJson(res, 200, config.get()),
-    'GET /config/watch': watchConfig,
+    'GET /config': withFault('config', ({ res }) => sendJson(res, 200, config.get())),
+    'GET /config/watch': withFault('config', watchConfig),
     'POST /config': publishConfig,
 
     'GET /analytics/user-properties': listUserProperties,
-    'POST /analytics/user-properties': recordUserProperty,
+    'POST /analytics/user-properties': withFault('analytics', recordUserProperty),
 
     'GET /crash-reports': ({ res }) => sendJson(res, 200, { data: crashReports.list() }),
     'POST /crash-reports': recordCrash,
@@ -473,6 +498,7 @@ export async function startLocalPlatform(opts: LocalPlatformOptions = {}): Promi
     // Push-notification stand-in: /push/... in platformApi (its paths carry ids).
 
     'POST /control/fault': setFault,
+    'GET /control/fault': ({ res }) => sendJson(res, 200, { data: faults }),
     'POST /control/database/restart': restartDatabase,
     'POST /control/revoke': revoke,
     'POST /control/reset': reset,
@@ -499,7 +525,13 @@ export async function startLocalPlatform(opts: LocalPlatformOptions = {}): Promi
   }
 
   function platformApi(ctx: Ctx): void | Promise<void> {
-    if (ctx.pathname.startsWith('/push/')) return push.handle(ctx);
+    if (ctx.pathname.startsWith('/push/')) {
+      // What a device asks of the push service fails; what tests use to drive it does not.
+      const fromDevice =
+        ctx.pathname.startsWith('/push/subscriptions/') || ctx.pathname === '/push/events';
+      if (fromDevice && faulted('push', ctx.res)) return;
+      return push.handle(ctx);
+    }
     if (ctx.pathname.startsWith('/tiles/')) return serveTile(ctx);
     const route = platformRoutes[`${ctx.req.method} ${ctx.pathname}`];
     if (!route) throw new HttpError(404, 'not_found');

@@ -1,5 +1,5 @@
 import type { Backend } from './platform/backend';
-import { setUncaughtHandler } from './shared/uncaught';
+import { setNonFatalHandler, setUncaughtHandler } from './shared/uncaught';
 
 /** Starts the cloud app and sends every uncaught error to crash reporting as fatal. */
 export async function initFirebase(backend: Backend): Promise<void> {
@@ -9,6 +9,9 @@ export async function initFirebase(backend: Backend): Promise<void> {
     void crashReporting.recordError(error, true).catch(() => undefined);
   };
   setUncaughtHandler(recordFatal);
+  setNonFatalHandler((error) => {
+    void crashReporting.recordError(error, false).catch(() => undefined);
+  });
   errorHooks.install(recordFatal);
   await crashReporting.enable();
 }

@@ -7,11 +7,13 @@ import { format } from 'node:util';
 import type { PushSubscription } from '../../local-platform/push';
 import {
   startLocalPlatform,
+  type FaultMode,
+  type FaultService,
   type LocalPlatform,
   type RequestLogEntry,
 } from '../../local-platform/server';
 
-export type { PushSubscription, RequestLogEntry };
+export type { FaultMode, FaultService, PushSubscription, RequestLogEntry };
 
 export interface CrashReport {
   message: string;
@@ -28,6 +30,12 @@ export interface PlatformControl {
   /** Takes the database away for `downMs`, keeping its data; resolves once it serves again. */
   restartDatabase(downMs: number): Promise<void>;
   crashReports(): Promise<CrashReport[]>;
+  /** A fault of one service (`mode` 'none' ends it); see the local platform's README. */
+  setFault(service: FaultService, mode: FaultMode): Promise<void>;
+  /** Publishes remote-configuration values (string values, merged). */
+  publishConfig(values: Record<string, string>): Promise<void>;
+  /** The recorded analytics user properties, oldest first. */
+  analytics(): Promise<{ name: string; value: string | null }[]>;
   /** A message from the school into the chat `chatId` (a DNI); gives its database key. */
   schoolMessage(chatId: string, text: string): Promise<string>;
   /** The same, written as the student. */
@@ -114,6 +122,11 @@ export function platformControl(port: number, host: string): PlatformControl {
     restartDatabase: async (downMs) =>
       void (await post('/control/database/restart', { downMs }, downMs + 10_000)),
     crashReports: async () => (await get<{ data: CrashReport[] }>('/crash-reports')).data,
+    setFault: async (service, mode) => void (await post('/control/fault', { service, mode })),
+    publishConfig: async (values) => void (await post('/config', { values })),
+    analytics: async () =>
+      (await get<{ data: { name: string; value: string | null }[] }>('/analytics/user-properties'))
+        .data,
     schoolMessage: async (chatId, text) =>
       (await post<{ data: { key: string } }>('/school/messages', { chatId, text })).data.key,
     studentMessage: async (chatId, text) =>

@@ -1,5 +1,10 @@
 /** @jest-environment node */
-import { appHarness, platformPost, startTestPlatform } from '../../test-support/app_harness';
+import {
+  appHarness,
+  platformGet,
+  platformPost,
+  startTestPlatform,
+} from '../../test-support/app_harness';
 import { realFetch } from '../../test-support/real_fetch';
 import { tinyServer } from '../../test-support/tiny_server';
 import type { LocalPlatform } from '../../local-platform/server';
@@ -117,6 +122,56 @@ describe('live updates', () => {
     await announced;
     expect(h.services.appConfig.webUrl).toBe('http://web.api.nuevo.localhost:1');
     expect(builds).toEqual(['http://web.api.nuevo.localhost:1']);
+    await h.stop();
+    await platformPost(platform, '/control/reset');
+  });
+
+  it('keeps the build-time host for a published value that is not a host name, reporting each once', async () => {
+    await platformPost(platform, '/control/reset');
+    const { config, crash, stop } = configOver(platform.urls.platform, realFetch);
+    jest.spyOn(log, 'debugLog').mockImplementation(() => undefined);
+    await config.init();
+    const publish = async (host: string) => {
+      const announced = new Promise<void>((resolve) => config.addListener(resolve));
+      await platformPost(platform, '/config', { values: { kalmo_host: host } });
+      await announced;
+    };
+    for (const hostile of ['evil.example/x?', 'evil.example#', 'a b']) {
+      await publish(hostile);
+      expect([config.host, config.authUrl]).toEqual([
+        'default.localhost',
+        'https://id.api.default.localhost',
+      ]);
+      // Every address reads the host again; the value is still reported once.
+      expect(config.yoSoyUrl).toBe(
+        'https://es.default.localhost/autoescuela/%s/home?bearer_token=%s',
+      );
+    }
+    expect(crash.recorded.map(([, fatal]) => fatal)).toEqual([false, false, false]);
+    expect(String(crash.recorded[0]?.[0])).not.toContain('evil');
+    await publish('otro.localhost:9');
+    expect(config.authUrl).toBe('https://id.api.otro.localhost:9');
+    expect(crash.recorded).toHaveLength(3);
+    stop();
+    await platformPost(platform, '/control/reset');
+  });
+
+  it('signs in at the build-time host while the published host is hostile', async () => {
+    await platformPost(platform, '/control/reset');
+    const h = await appHarness(platform);
+    const announced = new Promise<void>((resolve) => h.services.appConfig.addListener(resolve));
+    await platformPost(platform, '/config', { values: { kalmo_host: 'evil.example/x?' } });
+    await announced;
+    await platformPost(platform, '/control/requests/clear');
+    await h.controller.login('lucia@kalmo.test', 'kalmo1234');
+    const requests = await platformGet<{ data: { host: string; path: string }[] }>(
+      platform,
+      '/control/requests',
+    );
+    expect(requests.data[0]).toMatchObject({
+      host: `id.api.${platform.host}`,
+      path: '/users/login',
+    });
     await h.stop();
     await platformPost(platform, '/control/reset');
   });

@@ -3,6 +3,7 @@ import { atom, type Getter } from 'jotai';
 import { debugLog } from '../shared/log';
 import type { CrashReporting, RemoteConfig } from '../platform/types';
 import { appServicesAtom } from '../providers/app_services';
+import { isHostName } from './host_name';
 
 export const KALMO_HOST_KEY = 'kalmo_host';
 
@@ -12,13 +13,14 @@ interface AppConfigOptions {
   defaultHost: string;
   /** "https" in cloud builds; local builds may talk plain HTTP to the local platform. */
   scheme: string;
-  /** Where errors of the update stream go (the uncaught-error hook). */
+  /** Where errors of an activation after an update go (the uncaught-error hook). */
   onUncaught: (error: unknown) => void;
 }
 
 // Every address is built anew from the active host at each read: nothing is cached.
 export class AppConfig {
   private readonly listeners = new Set<() => void>();
+  private readonly rejectedHosts = new Set<string>();
 
   constructor(private readonly options: AppConfigOptions) {}
 
@@ -34,9 +36,19 @@ export class AppConfig {
       await remoteConfig.activate().catch(() => undefined);
       void this.options.crashReporting.recordError(error, false).catch(() => undefined);
     }
-    remoteConfig.onUpdate(() => {
-      remoteConfig.activate().then(() => this.announce(), this.options.onUncaught);
-    }, this.options.onUncaught);
+    // The stream goes on after an error: one report per run, as non-fatal, is enough.
+    let streamErrorReported = false;
+    remoteConfig.onUpdate(
+      () => {
+        remoteConfig.activate().then(() => this.announce(), this.options.onUncaught);
+      },
+      (error) => {
+        if (streamErrorReported) return;
+        streamErrorReported = true;
+        debugLog(`Remote config updates: ${String(error)}`);
+        void this.options.crashReporting.recordError(error, false).catch(() => undefined);
+      },
+    );
   }
 
   addListener(listener: () => void): () => void {
@@ -48,8 +60,21 @@ export class AppConfig {
     for (const listener of this.listeners) listener();
   }
 
+  /** The active "kalmo_host" when it is a host name; any other value keeps the build-time host. */
   get host(): string {
-    return this.options.remoteConfig.getString(KALMO_HOST_KEY);
+    const value = this.options.remoteConfig.getString(KALMO_HOST_KEY);
+    if (isHostName(value)) return value;
+    this.rejectHost(value);
+    return this.options.defaultHost;
+  }
+
+  // Addresses are read often: one report per rejected value, without the value itself.
+  private rejectHost(value: string) {
+    if (this.rejectedHosts.has(value)) return;
+    this.rejectedHosts.add(value);
+    const error = new Error(`"${KALMO_HOST_KEY}" is not a host name; the build-time host stays`);
+    debugLog(error.message);
+    void this.options.crashReporting.recordError(error, false).catch(() => undefined);
   }
   get authUrl(): string {
     return `${this.options.scheme}://id.api.${this.host}`;

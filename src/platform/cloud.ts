@@ -14,6 +14,7 @@ import {
   onConfigUpdate,
 } from '@react-native-firebase/remote-config';
 
+import { redact, redactError } from '../shared/redaction';
 import type { Analytics, CrashReporting, RemoteConfig } from './types';
 
 // The real services, through the native SDKs. The default app itself is started natively from
@@ -28,7 +29,8 @@ export function cloudCrashReporting(): CrashReporting {
     enable: async () => void (await setCrashlyticsCollectionEnabled(crashlytics, true)),
     async recordError(error, fatal) {
       await setAttribute(crashlytics, 'fatal', String(fatal));
-      recordError(crashlytics, error instanceof Error ? error : new Error(String(error)));
+      const safe = redactError(error instanceof Error ? error : new Error(String(error)));
+      recordError(crashlytics, safe);
     },
   } satisfies CrashReporting;
 }
@@ -56,5 +58,8 @@ export function cloudRemoteConfig(): RemoteConfig {
 
 export function cloudAnalytics(): Analytics {
   const analytics = getAnalytics();
-  return { setUserProperty: (name, value) => setUserProperty(analytics, name, value) };
+  return {
+    setUserProperty: (name, value) =>
+      setUserProperty(analytics, redact(name), value === null ? null : redact(value)),
+  };
 }

@@ -1,3 +1,4 @@
+import { redact } from '../shared/redaction';
 import { errorParts, postJson } from './local_service';
 import type { CrashReporting, Fetch } from './types';
 
@@ -9,7 +10,12 @@ export function localCrashReporting(platformUrl: string, fetchFn: Fetch): CrashR
     },
     async recordError(error, fatal) {
       if (!enabled) return;
-      await postJson(fetchFn, `${platformUrl}/crash-reports`, { ...errorParts(error), fatal });
+      const { message, stack } = errorParts(error);
+      await postJson(fetchFn, `${platformUrl}/crash-reports`, {
+        message: redact(message),
+        ...(stack !== undefined && { stack: redact(stack) }),
+        fatal,
+      });
     },
   } satisfies CrashReporting;
 }

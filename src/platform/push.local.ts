@@ -4,18 +4,22 @@ import { debugLog } from '../shared/log';
 import { reportUncaught } from '../shared/uncaught';
 import { postJson } from './local_service';
 import type { PushData, PushService } from './push';
-import { timedFetch } from './timed_fetch';
+import { backoff, pause, timedFetch } from './timed_fetch';
 import type { Fetch } from './types';
 
-const EventsAnswer = v.object({
-  data: v.array(
-    v.object({
-      seq: v.number(),
-      kind: v.picklist(['foreground', 'click']),
-      notification: v.object({ additionalData: v.optional(v.record(v.string(), v.unknown())) }),
-    }),
-  ),
+const EventsAnswer = v.object({ data: v.array(v.unknown()) });
+const PushEvent = v.object({
+  seq: v.number(),
+  kind: v.picklist(['foreground', 'click']),
+  notification: v.object({ additionalData: v.optional(v.record(v.string(), v.unknown())) }),
 });
+
+/** The sequence number of an event, readable even when the rest of it is not. */
+function seqOf(event: unknown): number | undefined {
+  if (typeof event !== 'object' || event === null) return undefined;
+  const seq = (event as { seq?: unknown }).seq;
+  return typeof seq === 'number' && Number.isFinite(seq) ? seq : undefined;
+}
 
 // Longer than the stand-in's own wait, which ends every poll first.
 const POLL_TIMEOUTS = { connectMs: 60_000, receiveMs: 60_000 };
@@ -23,8 +27,10 @@ const POLL_TIMEOUTS = { connectMs: 60_000, receiveMs: 60_000 };
 interface Options {
   platformUrl: string;
   fetch: Fetch;
-  /** Pause after a failed events request before the next one. */
+  /** First pause after an events answer that brought nothing or failed; it doubles from there. */
   retryDelayMs?: number;
+  /** The longest pause between two events requests. */
+  maxRetryDelayMs?: number;
   /** Ends the events stream (tests). */
   signal?: AbortSignal;
 }
@@ -38,18 +44,6 @@ function newSubscriptionId(): string {
       .padStart(8, '0');
   }
   return id;
-}
-
-function pause(ms: number, signal?: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(done, ms);
-    signal?.addEventListener('abort', done);
-    function done() {
-      clearTimeout(timer);
-      signal?.removeEventListener('abort', done);
-      resolve();
-    }
-  });
 }
 
 // Talks to the local platform's push stand-in with a subscription made once per run; notification
@@ -80,18 +74,32 @@ export function localPush(options: Options): PushService {
     }
   }
 
+  // A long poll, paced like the configuration's: each answer that brings no event, or fails,
+  // lengthens the pause before the next request (counted from when the last one started).
   async function pollEvents(): Promise<void> {
+    const pauses = backoff(options.retryDelayMs ?? 1_000, options.maxRetryDelayMs ?? 30_000);
     let since = 0;
     while (!signal?.aborted) {
+      const started = Date.now();
+      const before = since;
       try {
         const url = `${platformUrl}/push/events?subscription=${subscriptionId}&since=${since}`;
         const answer = await timedFetch(fetchFn, url, {}, POLL_TIMEOUTS, signal);
-        if (answer.status === 204) continue;
-        if (answer.status !== 200) throw new Error(`push stand-in answered ${answer.status}`);
-        for (const event of v.parse(EventsAnswer, JSON.parse(answer.body)).data) {
-          since = Math.max(since, event.seq);
+        if (answer.status !== 200 && answer.status !== 204) {
+          throw new Error(`push stand-in answered ${answer.status}`);
+        }
+        const events =
+          answer.status === 204 ? [] : v.parse(EventsAnswer, JSON.parse(answer.body)).data;
+        for (const raw of events) {
           if (signal?.aborted) return;
-          dispatch(event.kind, event.notification.additionalData);
+          // A bad event is passed over, never asked for again, and spoils none of the others.
+          since = Math.max(since, seqOf(raw) ?? since);
+          const event = v.safeParse(PushEvent, raw);
+          if (!event.success) {
+            debugLog('PUSH EVENTS: skipped an unreadable event');
+            continue;
+          }
+          dispatch(event.output.kind, event.output.notification.additionalData);
         }
       } catch (error) {
         if (signal?.aborted) return;
@@ -99,8 +107,12 @@ export function localPush(options: Options): PushService {
         if (error instanceof v.ValiError || error instanceof SyntaxError) {
           debugLog('PUSH EVENTS: unreadable answer from the local platform');
         }
-        await pause(options.retryDelayMs ?? 5_000, signal);
       }
+      if (since !== before) {
+        pauses.reset();
+        continue;
+      }
+      await pause(pauses.take() - (Date.now() - started), signal);
     }
   }
 

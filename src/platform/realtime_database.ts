@@ -1,5 +1,6 @@
 import { deleteApp, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import {
+  endAt,
   getDatabase,
   limitToFirst,
   limitToLast,
@@ -85,7 +86,12 @@ export function firebaseRealtimeDatabase(
     serverTimestamp: () => serverTimestamp(),
 
     watchLastChildren(path, orderBy, limit, onChildren, onError) {
-      const live = query(at(path), orderByChild(orderBy), limitToLast(limit));
+      const live = query(
+        at(path),
+        orderByChild(orderBy),
+        endAt(Number.MAX_SAFE_INTEGER),
+        limitToLast(limit),
+      );
       return onValue(
         live,
         (snapshot) => {

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { timedFetch } from './timed_fetch';
+import { backoff, pause, timedFetch } from './timed_fetch';
 import type { Fetch, RemoteConfig, RemoteConfigSettings } from './types';
 
 const ConfigAnswer = v.object({ version: v.number(), values: v.record(v.string(), v.string()) });
@@ -24,8 +24,10 @@ interface Options {
   fetch: Fetch;
   cache: ConfigCache;
   now?: () => number;
-  /** Pause after a failed watch request before the next one. */
+  /** First pause after a watch answer that brought nothing new or failed; it doubles from there. */
   retryDelayMs?: number;
+  /** The longest pause between two watch requests. */
+  maxRetryDelayMs?: number;
   /** Ends the update stream (tests). */
   signal?: AbortSignal;
 }
@@ -66,8 +68,15 @@ export function localRemoteConfig(options: Options): RemoteConfig {
     active = { ...(fetched?.values ?? {}) };
   }
 
+  // A long poll. Each answer that brings nothing new, or fails, lengthens the pause before the
+  // next request (counted from when the last one started, so a poll that waited is not held
+  // back), so that a service that answers at once is not asked in a loop. An unreadable answer
+  // is reported once per run.
   async function watch(onUpdate: () => void, onError: (error: unknown) => void) {
+    const pauses = backoff(options.retryDelayMs ?? 1_000, options.maxRetryDelayMs ?? 30_000);
+    let reported = false;
     while (!options.signal?.aborted) {
+      const started = Date.now();
       try {
         const since = fetched?.version ?? 0;
         const next = await getJson(`${options.platformUrl}/config/watch?since=${since}`, 60_000);
@@ -75,14 +84,20 @@ export function localRemoteConfig(options: Options): RemoteConfig {
         if (next && next.version !== since) {
           fetched = next;
           options.cache.set(JSON.stringify({ at: now(), answer: next }));
+          pauses.reset();
           onUpdate();
+          continue;
         }
       } catch (error) {
         if (options.signal?.aborted) return;
         // Lost connections are retried quietly, as the cloud stream does; a bad answer is an error.
-        if (error instanceof v.ValiError || error instanceof SyntaxError) onError(error);
-        await new Promise((resolve) => setTimeout(resolve, options.retryDelayMs ?? 5_000));
+        const unreadable = error instanceof v.ValiError || error instanceof SyntaxError;
+        if (unreadable && !reported) {
+          reported = true;
+          onError(error);
+        }
       }
+      await pause(pauses.take() - (Date.now() - started), options.signal);
     }
   }
 

@@ -51,3 +51,33 @@ export async function timedFetch(
     outer?.removeEventListener('abort', abort);
   }
 }
+
+/** Waits `ms`, or less when the signal aborts first. */
+export function pause(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (ms <= 0 || signal?.aborted) return resolve();
+    const timer = setTimeout(done, ms);
+    signal?.addEventListener('abort', done);
+    function done() {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', done);
+      resolve();
+    }
+  });
+}
+
+/** Pauses that double from `firstMs` up to `capMs`; `reset` starts them over. */
+export function backoff(firstMs: number, capMs: number) {
+  let next = firstMs;
+  return {
+    /** The pause after one more answer that brought nothing. */
+    take(): number {
+      const ms = next;
+      next = Math.min(next * 2, capMs);
+      return ms;
+    },
+    reset(): void {
+      next = firstMs;
+    },
+  };
+}

@@ -159,7 +159,9 @@ export interface RealtimeDatabase {
   serverTimestamp(): object;
   /**
    * The last `limit` children of `path` by `orderByChild`, oldest first, delivered again on
-   * every change. Returns the unsubscribe.
+   * every change. Only children whose value there is a number up to the largest safe integer
+   * (or absent) take part: texts and objects, which the database orders after every number,
+   * would fill the window. Returns the unsubscribe.
    */
   watchLastChildren(
     path: string,

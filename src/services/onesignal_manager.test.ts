@@ -7,7 +7,7 @@ import type { Student } from '../data/api/models/me_response';
 import { localPush } from '../platform/push.local';
 import type { Fetch } from '../platform/types';
 import { debugLog } from '../shared/log';
-import { setUncaughtHandler } from '../shared/uncaught';
+import { setNonFatalHandler, setUncaughtHandler } from '../shared/uncaught';
 import { OnesignalManager } from './onesignal_manager';
 
 jest.mock('../app_config/settings', () => ({
@@ -18,6 +18,7 @@ jest.mock('../shared/log', () => ({ debugLog: jest.fn(), devLog: jest.fn() }));
 const APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
 const logged = jest.mocked(debugLog);
 const uncaught = jest.fn();
+const nonFatal = jest.fn();
 
 const LUCIA: Student = {
   id: 'stu-1001',
@@ -36,12 +37,14 @@ beforeAll(async () => {
   platform = await startTestPlatform({ watchTimeoutMs: 1_000 });
   callbacks = await tinyServer((_request, response) => response.end('ok'));
   setUncaughtHandler(uncaught);
+  setNonFatalHandler(nonFatal);
 });
 beforeEach(async () => {
   await platformPost('/control/reset');
   callbacks.requests.length = 0;
   logged.mockClear();
   uncaught.mockClear();
+  nonFatal.mockClear();
 });
 afterEach(() => {
   for (const stop of stops.splice(0)) stop.abort();
@@ -183,13 +186,20 @@ describe('login and logout', () => {
     expect(uncaught).not.toHaveBeenCalled();
   });
 
-  test('failed removals go to the uncaught hook; logout itself still completes', async () => {
-    const { fetch } = recordingFetch((url) => url.endsWith('/remove'));
+  test('failed removals and a failed logout are recorded as non-fatal; logout still completes', async () => {
+    const { fetch } = recordingFetch((url) => url.endsWith('/remove') || url.endsWith('/logout'));
     const { manager } = appRun(fetch);
     await manager.login(LUCIA);
     await expect(manager.logout()).resolves.toBeUndefined();
-    await waitFor('two reports', () => uncaught.mock.calls.length === 2);
-    expect((await platformGet(`/push/users/${LUCIA.dni}`)).data).toEqual([]);
+    await waitFor('three reports', () => nonFatal.mock.calls.length === 3);
+    expect(nonFatal.mock.calls.map(([error]) => (error as Error).message.split(':')[0])).toEqual(
+      expect.arrayContaining([
+        'push tag removal failed',
+        'push alias removal failed',
+        'push logout failed',
+      ]),
+    );
+    expect(uncaught).not.toHaveBeenCalled();
   });
 
   test.each(['/login', '/aliases', '/tags'])(
@@ -234,7 +244,17 @@ describe('notification callbacks', () => {
     expect(logged).not.toHaveBeenCalled();
   });
 
-  test.each(['not a url', 42, null, '', '/relative/path', 'ftp://127.0.0.1/x', 'http://'])(
+  test.each([
+    'not a url',
+    42,
+    null,
+    '',
+    '/relative/path',
+    'ftp://127.0.0.1/x',
+    'http://',
+    'http://user@/x',
+    'http://127.0.0.1\\@kalmo.es/x',
+  ])(
     'callback %j is ignored with a debug line, and the listener keeps working',
     async (callback) => {
       const { manager } = appRun();
@@ -258,13 +278,31 @@ describe('notification callbacks', () => {
     expect(hits('/again/both')).toHaveLength(2);
   });
 
-  test('a failed callback request goes to the uncaught hook', async () => {
+  test('a failed callback request is recorded once, as non-fatal, without its user part', async () => {
     const gone = await tinyServer((_request, response) => response.end());
     await gone.close();
     const { manager } = appRun();
     await manager.login(LUCIA);
-    await notifyAndSettle('click', { callback: `${gone.url}/cb` });
-    await waitFor('the report', () => uncaught.mock.calls.length === 1);
-    expect(uncaught.mock.calls[0]![0]).toBeInstanceOf(Error);
+    const callback = gone.url.replace('://', '://zq-user:zq-pass@');
+    await notifyAndSettle('click', { callback: `${callback}/cb` });
+    await waitFor('the report', () => nonFatal.mock.calls.length === 1);
+    const report = nonFatal.mock.calls[0]![0] as Error;
+    expect(report).toBeInstanceOf(Error);
+    expect(`${report.message}\n${report.stack}`).not.toMatch(/zq-user|zq-pass/);
+    expect(report.message).toContain(gone.url.replace('http://', ''));
+    expect(uncaught).not.toHaveBeenCalled();
+  });
+
+  test('a callback with a user part is requested without it', async () => {
+    const { manager } = appRun();
+    await manager.login(LUCIA);
+    const callback = callbacks.url.replace('://', '://zq-user:zq-pass@');
+    await notifyAndSettle('foreground', { callback: `${callback}/userinfo?x=1` });
+    const [request] = hits('/userinfo');
+    expect(request?.url).toBe('/userinfo?x=1');
+    expect(request?.headers).not.toHaveProperty('authorization');
+    expect([...logged.mock.calls.flat(), ...nonFatal.mock.calls.flat()].join('\n')).not.toMatch(
+      /zq-user|zq-pass/,
+    );
   });
 });

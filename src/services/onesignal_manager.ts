@@ -3,15 +3,14 @@ import type { Student } from '../data/api/models/me_response';
 import type { PushData, PushService } from '../platform/push';
 import type { Fetch } from '../platform/types';
 import { debugLog } from '../shared/log';
+import { reportNonFatal } from '../shared/uncaught';
+import { httpAddressWithoutUserPart } from '../shared/web_address';
 import { notificationOpened } from './notification_opened';
-import { reportUncaught } from '../shared/uncaught';
 
 const ALIAS_NAME = 'Name';
 const ALIAS_SURNAME = 'Surname';
 const TAG_USER = 'user_uid';
 const TAG_SCHOOL = 'id_centro';
-
-const HTTP_URL = /^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i;
 
 export interface OnesignalDeps {
   push: PushService;
@@ -84,22 +83,36 @@ export class OnesignalManager {
   private onNotification(data: PushData): void {
     const callback = data?.callback;
     if (callback === undefined) return;
-    if (typeof callback !== 'string' || !HTTP_URL.test(callback)) {
+    if (typeof callback !== 'string' || !httpAddressWithoutUserPart(callback)) {
       debugLog('PUSH CALLBACK IGNORED: not an http(s) address');
       return;
     }
     this._callbackHandler(callback);
   }
 
-  /** Tells the sender the notification arrived; nobody waits for the answer. */
+  /**
+   * Tells the sender the notification arrived; nobody waits for the answer or reads it, so the
+   * browser need not ask the server for CORS. A user part never leaves the app: the address is
+   * requested, and named in a report, without it.
+   */
   _callbackHandler(callback?: string): void {
     if (callback === undefined) return;
-    this.fetchFn(callback).catch(reportUncaught);
+    const address = httpAddressWithoutUserPart(callback);
+    if (!address) return;
+    this.fetchFn(address.href, { mode: 'no-cors' }).catch((error: unknown) =>
+      reportNonFatal(new Error(`push callback to ${address.host} failed: ${String(error)}`)),
+    );
   }
 
-  logout(): Promise<void> {
-    this.push.removeTags([TAG_USER, TAG_SCHOOL]).catch(reportUncaught);
-    this.push.removeAliases([ALIAS_NAME, ALIAS_SURNAME]).catch(reportUncaught);
-    return this.push.logout();
+  /**
+   * Unties the student from the push service. A sign-out must end even when the service cannot be
+   * reached (a start without network signs out too): what fails is recorded as non-fatal.
+   */
+  async logout(): Promise<void> {
+    const failed = (what: string) => (error: unknown) =>
+      reportNonFatal(new Error(`push ${what} failed: ${String(error)}`));
+    this.push.removeTags([TAG_USER, TAG_SCHOOL]).catch(failed('tag removal'));
+    this.push.removeAliases([ALIAS_NAME, ALIAS_SURNAME]).catch(failed('alias removal'));
+    await this.push.logout().catch(failed('logout'));
   }
 }

@@ -67,6 +67,9 @@ describe('ChatMessage.fromMap', () => {
     ['serverTime as text', { serverTime: '1700000000000' }, 'serverTime'],
     ['serverTime with a fraction', { serverTime: 1.5 }, 'serverTime'],
     ['serverTime NaN', { serverTime: NaN }, 'serverTime'],
+    ['serverTime past the last date', { serverTime: 1e16 }, 'serverTime'],
+    ['serverTime one ms past the last date', { serverTime: 8.64e15 + 1 }, 'serverTime'],
+    ['serverTime before the first date', { serverTime: -1e16 }, 'serverTime'],
     ['file_size with a fraction', { ...base, file_size: 12.5 }, 'file_size'],
     ['file_size as text', { ...base, file_size: '12' }, 'file_size'],
     ['author as number', { ...base, author: 7 }, 'author'],
@@ -98,6 +101,13 @@ describe('ChatMessage.fromMap', () => {
     );
     expect(ChatMessage.fromMap(CHAT, base).messageDate.toISOString()).toBe(
       '2023-11-14T22:13:20.000Z',
+    );
+    // The first and last instants a date can hold.
+    expect(ChatMessage.fromMap(CHAT, { serverTime: 8.64e15 }).messageDate.toISOString()).toBe(
+      '+275760-09-13T00:00:00.000Z',
+    );
+    expect(ChatMessage.fromMap(CHAT, { serverTime: -8.64e15 }).messageDate.getTime()).toBe(
+      -8.64e15,
     );
   });
 

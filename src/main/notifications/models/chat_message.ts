@@ -11,6 +11,9 @@ export function setChatMessageDecrypt(decrypt: MessageDecrypt | undefined): void
   messageDecrypt = decrypt ?? decryptCached;
 }
 
+/** The largest distance from the epoch, in ms, that a date can hold. */
+export const MAX_DATE_MS = 8.64e15;
+
 export type ChatMessageFields = {
   chatID: string;
   author?: string;
@@ -56,6 +59,12 @@ export class ChatMessage {
     if (!Number.isInteger(serverTime)) {
       throw new TypeError(
         `chat message in ${chatId}: "serverTime" must be an integer, got ${describe(serverTime)}`,
+      );
+    }
+    // Beyond what a date can hold, the time would show as "NaN:NaN" and sort as the newest.
+    if (Math.abs(serverTime as number) > MAX_DATE_MS) {
+      throw new TypeError(
+        `chat message in ${chatId}: "serverTime" is out of the range of dates, got ${describe(serverTime)}`,
       );
     }
     const fileUrl = optionalText(chatId, map, 'file_url');

@@ -1,0 +1,4 @@
+// The analytics stand-in answers 500 while the student signs in.
+import { standInAtSignIn } from '../shapes/stand_in_at_sign_in';
+
+export default standInAtSignIn('analytics', 'analytics stand-in');

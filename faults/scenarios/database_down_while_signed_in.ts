@@ -1,0 +1,34 @@
+// The realtime database is away for 20 s while the student is signed in; the school writes meanwhile.
+import { demoAccount, seedStudent } from '../../e2e/support/app';
+import type { FaultScenario } from '../support';
+
+const DOWN_MS = 20_000;
+
+const databaseDownWhileSignedIn: FaultScenario = {
+  name: `database down ${DOWN_MS / 1000} s while signed in`,
+  async run(f) {
+    const student = seedStudent(demoAccount().user);
+    await f.step('a signed-in student', async () => {
+      await f.signedIn(student);
+    });
+    await f.step(
+      'the database goes; the tabs stay usable and the school writes twice meanwhile',
+      async () => {
+        const back = f.databaseAway(DOWN_MS);
+        f.starts();
+        const usable = await f.usable('tabs', 'tabs usable throughout, messages shown after');
+        await new Promise((resolve) => setTimeout(resolve, 2_000));
+        await f.schoolWrites(student.dni, 'Escrito durante el corte (1)', { wait: false });
+        await new Promise((resolve) => setTimeout(resolve, 5_000));
+        await f.schoolWrites(student.dni, 'Escrito durante el corte (2)', { wait: false });
+        // Still usable in the middle of the outage.
+        await f.usable('tabs', 'tabs usable throughout, messages shown after');
+        await back;
+        return usable;
+      },
+      DOWN_MS + 30_000,
+    );
+  },
+};
+
+export default databaseDownWhileSignedIn;

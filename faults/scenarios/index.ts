@@ -1,0 +1,45 @@
+// The fault scenarios, one per file, in the order they run.
+import type { FaultScenario } from '../support';
+import analyticsFailingAtSignIn from './analytics_failing_at_sign_in';
+import apis500WhileSignedIn from './apis_500_while_signed_in';
+import apisHungWhileSignedIn from './apis_hung_while_signed_in';
+import configDownAtStart from './config_down_at_start';
+import configGarbage from './config_garbage';
+import configHostile from './config_hostile';
+import configHungAtStart from './config_hung_at_start';
+import databaseDownAtSignIn from './database_down_at_sign_in';
+import databaseDownAtStart from './database_down_at_start';
+import databaseDownWhileSignedIn from './database_down_while_signed_in';
+import identityApi500AtSignIn from './identity_api_500_at_sign_in';
+import identityApiHungAtSignIn from './identity_api_hung_at_sign_in';
+import networkDownAtStart from './network_down_at_start';
+import pushFailingAtSignIn from './push_failing_at_sign_in';
+import pushFailingWhileSignedIn from './push_failing_while_signed_in';
+import tokenRevokedWhileSignedIn from './token_revoked_while_signed_in';
+import webApi500AtSignIn from './web_api_500_at_sign_in';
+import webApi500AtStart from './web_api_500_at_start';
+import webApiHungAtSignIn from './web_api_hung_at_sign_in';
+import webApiHungAtStart from './web_api_hung_at_start';
+
+export const FAULTS: FaultScenario[] = [
+  networkDownAtStart,
+  webApi500AtStart,
+  webApiHungAtStart,
+  identityApi500AtSignIn,
+  identityApiHungAtSignIn,
+  webApi500AtSignIn,
+  webApiHungAtSignIn,
+  apis500WhileSignedIn,
+  apisHungWhileSignedIn,
+  databaseDownAtStart,
+  databaseDownAtSignIn,
+  databaseDownWhileSignedIn,
+  configDownAtStart,
+  configHungAtStart,
+  configGarbage,
+  configHostile,
+  tokenRevokedWhileSignedIn,
+  pushFailingAtSignIn,
+  pushFailingWhileSignedIn,
+  analyticsFailingAtSignIn,
+];

@@ -1,0 +1,4 @@
+// The web API never answers at sign-in, after the identity API accepted the student.
+import { apiAtSignIn } from '../shapes/api_at_sign_in';
+
+export default apiAtSignIn('web', 'hang', 'never answering');

@@ -1,0 +1,52 @@
+/** @jest-environment node */
+import { realFetch } from '../../test-support/real_fetch';
+import { tinyServer } from '../../test-support/tiny_server';
+import { debugLog } from '../shared/log';
+import type { PushData } from './push';
+import { localPush } from './push.local';
+
+jest.mock('../shared/log', () => ({ debugLog: jest.fn(), devLog: jest.fn() }));
+
+const event = (seq: number, callback: string) => ({
+  seq,
+  kind: 'foreground',
+  notification: { additionalData: { callback } },
+  at: '2026-01-01T00:00:00.000Z',
+});
+
+it('skips a bad event with a debug line and delivers the rest of its batch once', async () => {
+  const batch = [
+    event(1, 'first'),
+    { seq: 2, kind: 'bogus', notification: {} },
+    { ...event(3, 'x'), notification: { additionalData: 'not a map' } },
+    event(4, 'last'),
+  ];
+  const server = await tinyServer((request, response) => {
+    const since = Number(new URL(request.url, 'http://x').searchParams.get('since'));
+    const pending = batch.filter((e) => e.seq > since);
+    if (pending.length === 0) response.writeHead(204).end();
+    else response.end(JSON.stringify({ data: pending }));
+  });
+  const stop = new AbortController();
+  const push = localPush({
+    platformUrl: server.url,
+    fetch: realFetch,
+    signal: stop.signal,
+    retryDelayMs: 20,
+    maxRetryDelayMs: 40,
+  });
+  const delivered: PushData[] = [];
+  push.onForegroundWillDisplay((data) => delivered.push(data));
+  push.initialize('app');
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  stop.abort();
+  await server.close();
+
+  expect(delivered).toEqual([{ callback: 'first' }, { callback: 'last' }]);
+  expect(jest.mocked(debugLog).mock.calls).toEqual([
+    ['PUSH EVENTS: skipped an unreadable event'],
+    ['PUSH EVENTS: skipped an unreadable event'],
+  ]);
+  const polls = server.requests.filter((r) => r.url.startsWith('/push/events'));
+  expect(polls[1]?.url).toContain('since=4');
+});
