@@ -24,7 +24,8 @@ export function forgetSecrets(): void {
 }
 
 const BEARER_VALUE = /\b(bearer)(\s+|%20|\+)[^\s"'`&,;<>(){}[\]\\]+/gi;
-const TOKEN_PARAMETER = /(bearer_token(?:["'`]?\s*[:=]\s*["'`]?|%3D))[^\s"'`&#,;<>(){}[\]\\]*/gi;
+// An empty value (a log line that already left it out) has nothing to hide.
+const TOKEN_PARAMETER = /(bearer_token(?:["'`]?\s*[:=]\s*["'`]?|%3D))[^\s"'`&#,;<>(){}[\]\\]+/gi;
 // Bounded parts, so that no long text makes these patterns backtrack for long.
 const USER_PART = /(\b[a-z][a-z0-9+.-]{0,31}:\/\/)[^\s/?#@"'`<>\\]{1,2048}@/gi;
 
