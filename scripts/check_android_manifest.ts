@@ -24,9 +24,12 @@ const out = (line: string) => process.stdout.write(`${line}\n`);
 
 /** The only permission the app asks for itself. */
 const REQUESTED = ['android.permission.INTERNET'];
-/** Never in the merged manifest: the app uses none of them. */
+/** Never in the merged manifest: the app uses none of them (pages in the web views get no camera
+ * or microphone: without these Android refuses them at once). */
 const BLOCKED = [
+  'android.permission.CAMERA',
   'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
