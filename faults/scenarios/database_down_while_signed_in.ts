@@ -12,18 +12,19 @@ const databaseDownWhileSignedIn: FaultScenario = {
       await f.signedIn(student);
     });
     await f.step(
-      'the database goes; the tabs stay usable and the school writes twice meanwhile',
+      'the database goes; the tabs stay usable; the school writes twice as it comes back',
       async () => {
         const back = f.databaseAway(DOWN_MS);
         f.starts();
         const usable = await f.usable('tabs', 'tabs usable throughout, messages shown after');
-        await new Promise((resolve) => setTimeout(resolve, 2_000));
-        await f.schoolWrites(student.dni, 'Escrito durante el corte (1)', { wait: false });
-        await new Promise((resolve) => setTimeout(resolve, 5_000));
-        await f.schoolWrites(student.dni, 'Escrito durante el corte (2)', { wait: false });
+        await new Promise((resolve) => setTimeout(resolve, DOWN_MS / 2));
         // Still usable in the middle of the outage.
         await f.usable('tabs', 'tabs usable throughout, messages shown after');
+        // The local database takes no writes while it is away, so the school writes the moment it
+        // is back, before the app has reconnected.
         await back;
+        await f.schoolWrites(student.dni, 'Escrito durante el corte (1)');
+        await f.schoolWrites(student.dni, 'Escrito durante el corte (2)');
         return usable;
       },
       DOWN_MS + 30_000,

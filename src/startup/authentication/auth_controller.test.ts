@@ -13,7 +13,6 @@ import { schoolProvider } from '../../providers/school_provider';
 import { studentProvider } from '../../providers/student_provider';
 import { tokenProvider } from '../../providers/token_provider';
 import * as log from '../../shared/log';
-import * as uncaught from '../../shared/uncaught';
 import { AuthState } from './auth_controller';
 
 const LUCIA = { user: 'lucia@kalmo.test', password: 'kalmo1234', dni: '12345678Z' };
@@ -151,12 +150,13 @@ describe.each([
     expect(h.controller.state).toEqual({ kind: 'data', value: AuthState.noUser });
   }
 
-  it('a start lands signed out with the store wiped, and the error is still recorded', async () => {
-    const recorded = jest.spyOn(uncaught, 'reportUncaught').mockImplementation(() => undefined);
+  it('a start lands signed out with the store wiped, and the error is recorded as non-fatal', async () => {
     const h = await brokenHarness({ CLIENT_TOKEN: await issueToken(), other: 'x' });
+    const recorded = jest.spyOn(h.services.crashReporting, 'recordError');
     expect(await h.controller.start()).toBe(AuthState.noUser);
     expectSignedOut(h);
     expect(recorded).toHaveBeenCalledTimes(1);
+    expect(recorded.mock.calls[0]![1]).toBe(false);
     expect(await pushUsers(LUCIA.dni)).toEqual([]);
   });
 

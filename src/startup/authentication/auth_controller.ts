@@ -15,7 +15,6 @@ import { tokenProvider } from '../../providers/token_provider';
 import { right, type Either } from '../../shared/either';
 import type { Failure } from '../../shared/exceptions/failure';
 import { debugLog } from '../../shared/log';
-import { reportUncaught } from '../../shared/uncaught';
 
 export const AuthState = { noUser: 'noUser', userAuthorized: 'userAuthorized' } as const;
 export type AuthState = (typeof AuthState)[keyof typeof AuthState];
@@ -49,16 +48,21 @@ export class AuthController {
   }
 
   /**
-   * Runs the start-up step once, when the state is first watched. A step that raises is still
-   * recorded, but the student lands on the login screen with nothing of the sign-in kept, rather
-   * than on a view with no way out.
+   * Runs the start-up step once, when the state is first watched. A step that raises is recorded
+   * as a non-fatal error and the student lands on the login screen with nothing of the sign-in
+   * kept, rather than on a view with no way out.
    */
   start(): Promise<AuthState> {
     if (!this.started) {
       this.started = true;
       this.known = this.build()
         .catch(async (error: unknown) => {
-          reportUncaught(error);
+          // A start that could not finish (the database or a service out of reach) is recorded,
+          // not fatal: the app goes on, on the login screen.
+          this.store
+            .get(appServicesAtom)
+            .crashReporting.recordError(error, false)
+            .catch(() => undefined);
           await this.signOutAfterFailure();
           return AuthState.noUser;
         })

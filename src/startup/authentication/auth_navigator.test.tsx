@@ -6,7 +6,6 @@ import { Text, TextInput } from 'react-native';
 
 import { appHarness, platformPost, startTestPlatform } from '../../../test-support/app_harness';
 import type { LocalPlatform } from '../../../local-platform/server';
-import * as uncaught from '../../shared/uncaught';
 import { AuthNavigator } from './auth_navigator';
 
 let platform: LocalPlatform;
@@ -57,12 +56,12 @@ it('lands on the login view with the store wiped when the start-up step raises',
   await first.stop();
   const h = await appHarness(platform, { secureEntries: Object.fromEntries(first.secure.entries) });
   h.services.analytics.setUserProperty = () => Promise.reject(new Error('analytics down'));
-  const reported = jest.spyOn(uncaught, 'reportUncaught').mockImplementation(() => undefined);
+  const reported = jest.spyOn(h.services.crashReporting, 'recordError');
   await renderNavigator(h);
   expect(await screen.findByTestId('login-view')).toBeTruthy();
   await waitFor(() => expect(screen.queryByText('splash')).toBeNull());
   expect(screen.queryByTestId('auth-error-view')).toBeNull();
-  expect(reported).toHaveBeenCalledTimes(1);
+  expect(reported).toHaveBeenCalledWith(expect.any(Error), false);
   expect(h.secure.entries.size).toBe(0);
   await h.stop();
 });
