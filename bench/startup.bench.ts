@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { Browser, Page, Request } from 'playwright-core';
 
 import { serveStatic } from '../local-platform/static_files';
-import { demoAccount, SPLASH_MS } from '../e2e/support/app';
+import { demoAccount, SPLASH_MS, typeInto } from '../e2e/support/app';
 import { bytesByPackage, firstLoadJs, type FirstLoad } from '../e2e/support/bundle_size';
 import { launchChromium } from '../e2e/support/chromium';
 import { startTestPlatform, type TestPlatform } from '../e2e/support/platform';
@@ -239,10 +239,10 @@ export async function runStartupBench(): Promise<string[]> {
       url: platform.appUrl,
       reset: () => platform.control.reset(),
       serverPort: String(platform.platform.port),
-      // Not a journey: only the press on ENTRAR onwards is timed.
+      // Typed as a person does; only the press on ENTRAR onwards is timed.
       async fillIn(page) {
-        await page.getByTestId('login-user').fill(demo.user);
-        await page.getByTestId('login-password').fill(demo.password);
+        await typeInto(page, 'login-user', demo.user);
+        await typeInto(page, 'login-password', demo.password);
       },
     };
     const ref: App = {
