@@ -13,8 +13,8 @@ import type { MailComposer, UrlLauncher } from '../../platform/types';
 import { appServicesAtom } from '../../providers/app_services';
 import { SchoolNotifier } from '../../providers/school_provider';
 import { debugLog } from '../../shared/log';
-import { AppText } from '../../widgets/app_text';
 import { ProfileButton } from '../profile/ui/profile_button';
+import { HeaderIcon, ScreenHeader } from '../../widgets/screen_header';
 import { loadingOverlay } from '../../widgets/loading_overlay';
 import {
   directionsAddress,
@@ -122,15 +122,11 @@ export function ContactScreen() {
 
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID="contact-screen">
-      <View style={styles.header}>
-        <Image source={require('../../../assets/place.png')} style={styles.headerIcon} />
-        <AppText style={theme.header.title} accessibilityRole="header">
-          {loc.tab_contact}
-        </AppText>
-        <View style={styles.trailing}>
-          <ProfileButton />
-        </View>
-      </View>
+      <ScreenHeader
+        left={<HeaderIcon source={require('../../../assets/place.png')} />}
+        title={loc.tab_contact}
+        right={<ProfileButton />}
+      />
       <View style={{ height: height * 0.33 }} testID="contact-map-box">
         {shown && <MapWidget school={school} />}
       </View>
@@ -177,17 +173,6 @@ export function ContactScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.pageBackground },
-  header: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 16,
-    backgroundColor: theme.header.background,
-    borderBottomWidth: theme.header.bottomLine.width,
-    borderBottomColor: theme.header.bottomLine.color,
-  },
-  headerIcon: { width: 24, height: 24, tintColor: 'rgba(0,0,0,0.87)', resizeMode: 'contain' },
-  trailing: { marginLeft: 'auto' },
   list: { flex: 1 },
   whatsapp: { height: 24, width: 24, resizeMode: 'contain' },
 });
