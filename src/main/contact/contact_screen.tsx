@@ -15,6 +15,7 @@ import { SchoolNotifier } from '../../providers/school_provider';
 import { debugLog } from '../../shared/log';
 import { ProfileButton } from '../profile/ui/profile_button';
 import { HeaderIcon, ScreenHeader } from '../../widgets/screen_header';
+import { ListTile } from '../../widgets/list_tile';
 import { loadingOverlay } from '../../widgets/loading_overlay';
 import {
   directionsAddress,
@@ -22,7 +23,6 @@ import {
   whatsappAppAddress,
   whatsappWebAddress,
 } from './contact_addresses';
-import { DataTile } from './ui/data_tile';
 import { InfoTile } from './ui/info_tile';
 import { MapWidget } from './ui/map_widget';
 
@@ -133,37 +133,41 @@ export function ContactScreen() {
       <ScrollView style={styles.list} testID="contact-list">
         <InfoTile school={school} />
         {school && phoneNumber !== undefined && (
-          <DataTile
+          <ListTile
             testID="contact-call"
-            text={phoneNumber}
-            visual={<Ionicons name="call" size={24} color={ICON_COLOR} />}
-            action={() => actions._showPhoneSheet(school.name, phoneNumber)}
+            numberOfLines={2}
+            label={phoneNumber}
+            trailing={<Ionicons name="call" size={24} color={ICON_COLOR} />}
+            onPress={() => actions._showPhoneSheet(school.name, phoneNumber)}
           />
         )}
         {school && (
-          <DataTile
+          <ListTile
             testID="contact-email"
-            text={school.contactMail}
-            visual={<Ionicons name="mail" size={24} color={ICON_COLOR} />}
-            action={() => actions._sendEmail(school.contactMail)}
+            numberOfLines={2}
+            label={school.contactMail}
+            trailing={<Ionicons name="mail" size={24} color={ICON_COLOR} />}
+            onPress={() => actions._sendEmail(school.contactMail)}
           />
         )}
         {school && whatsapp !== undefined && (
-          <DataTile
+          <ListTile
             testID="contact-whatsapp"
-            text={loc.contact_whatsapp}
-            visual={
+            numberOfLines={2}
+            label={loc.contact_whatsapp}
+            trailing={
               <Image source={require('../../../assets/whatsapp.png')} style={styles.whatsapp} />
             }
-            action={() => actions._sendWhatssap(whatsapp)}
+            onPress={() => actions._sendWhatssap(whatsapp)}
           />
         )}
         {school && (
-          <DataTile
+          <ListTile
             testID="contact-directions"
-            text={loc.contact_directions}
-            visual={<Ionicons name="location-outline" size={24} color={ICON_COLOR} />}
-            action={() => actions._showMapRoute(school)}
+            numberOfLines={2}
+            label={loc.contact_directions}
+            trailing={<Ionicons name="location-outline" size={24} color={ICON_COLOR} />}
+            onPress={() => actions._showMapRoute(school)}
           />
         )}
       </ScrollView>
