@@ -13,8 +13,7 @@ import type { MailComposer, UrlLauncher } from '../../platform/types';
 import { appServicesAtom } from '../../providers/app_services';
 import { SchoolNotifier } from '../../providers/school_provider';
 import { debugLog } from '../../shared/log';
-import { ProfileButton } from '../profile/ui/profile_button';
-import { HeaderIcon, ScreenHeader } from '../../widgets/screen_header';
+import { TabHeader } from '../tab_header';
 import { ListTile } from '../../widgets/list_tile';
 import { loadingOverlay } from '../../widgets/loading_overlay';
 import {
@@ -122,11 +121,7 @@ export function ContactScreen() {
 
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID="contact-screen">
-      <ScreenHeader
-        left={<HeaderIcon source={require('../../../assets/place.png')} />}
-        title={loc.tab_contact}
-        right={<ProfileButton />}
-      />
+      <TabHeader icon={require('../../../assets/place.png')} title={loc.tab_contact} />
       <View style={{ height: height * 0.33 }} testID="contact-map-box">
         {shown && <MapWidget school={school} />}
       </View>

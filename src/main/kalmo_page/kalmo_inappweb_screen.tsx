@@ -8,8 +8,7 @@ import { push } from '../../extensions/navigation';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { WebView } from '../../platform/web_view';
 import type { WebViewController, WebViewSettings } from '../../platform/web_view_types';
-import { ProfileButton } from '../profile/ui/profile_button';
-import { HeaderIcon, ScreenHeader } from '../../widgets/screen_header';
+import { TabHeader } from '../tab_header';
 import { IconButton } from '../../widgets/icon_button';
 import { PopupWebView } from './popup_web_view';
 import { useExternalLinks, usePageLoadingOverlay, webLog } from './web_page_events';
@@ -48,11 +47,13 @@ export function KalmoInappwebScreen(props: KalmoInappwebScreenProps) {
   const home = () => {
     if (controller && initialUrl !== undefined) controller.load(initialUrl);
   };
+  const back = () => controller?.goBack();
+  const forward = () => controller?.goForward();
 
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID={testID}>
       <View style={styles.fill}>
-        <ScreenHeader left={<HeaderIcon source={icon} />} title={title} right={<ProfileButton />} />
+        <TabHeader icon={icon} title={title} />
         <WebView
           startUrl={initialUrl}
           title={title}
@@ -79,7 +80,7 @@ export function KalmoInappwebScreen(props: KalmoInappwebScreenProps) {
             icon="arrow-back"
             tone="grey"
             label={loc.back}
-            onPress={() => controller?.goBack()}
+            onPress={back}
             testID="web-back"
           />
           <View style={styles.fixedGap} />
@@ -87,7 +88,7 @@ export function KalmoInappwebScreen(props: KalmoInappwebScreenProps) {
             icon="arrow-forward"
             tone="grey"
             label={loc.web_forward}
-            onPress={() => controller?.goForward()}
+            onPress={forward}
             testID="web-forward"
           />
         </View>

@@ -5,8 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTheme } from '../../app_config/app_theme';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { studentProvider } from '../../providers/student_provider';
-import { ProfileButton } from '../profile/ui/profile_button';
-import { HeaderIcon, ScreenHeader } from '../../widgets/screen_header';
+import { TabHeader } from '../tab_header';
 import { MessagesList } from './ui/messages_list';
 
 const theme = AppTheme.normalTheme;
@@ -16,11 +15,7 @@ export function NotificationsScreen() {
   const student = useAtomValue(studentProvider);
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID="notifications-screen">
-      <ScreenHeader
-        left={<HeaderIcon source={require('../../../assets/chat.png')} />}
-        title={loc.tab_notifications}
-        right={<ProfileButton />}
-      />
+      <TabHeader icon={require('../../../assets/chat.png')} title={loc.tab_notifications} />
       {student ? (
         <MessagesList chatId={student.dni} />
       ) : (

@@ -9,13 +9,9 @@ import { useScrollSizes } from './use_scroll_sizes';
 const scrolledBack = (offset: number) => offset;
 
 // A reversed list: it opens at the bottom and scrolling up goes back in time.
-export function MessagesScroller({
-  rows,
-  renderRow,
-  onDistanceToTop,
-  newestRequests,
-}: MessagesScrollerProps) {
-  const sizes = useScrollSizes(onDistanceToTop, scrolledBack);
+export function MessagesScroller(props: MessagesScrollerProps) {
+  const { rows, renderRow, newestRequests } = props;
+  const sizes = useScrollSizes(props.onDistanceToTop, scrolledBack);
   const list = useRef<FlatList<Row>>(null);
   // The newest message is at offset 0, the bottom.
   useEffect(() => {

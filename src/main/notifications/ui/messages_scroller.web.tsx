@@ -11,13 +11,9 @@ const scrolledBack = (offset: number) => Math.abs(offset);
 // at the newest message and keeps its place when older pages arrive above, while the page itself
 // reads from the oldest day's header down, as a screen reader should. (A reversed list flips the
 // reading order.)
-export function MessagesScroller({
-  rows,
-  renderRow,
-  onDistanceToTop,
-  newestRequests,
-}: MessagesScrollerProps) {
-  const sizes = useScrollSizes(onDistanceToTop, scrolledBack);
+export function MessagesScroller(props: MessagesScrollerProps) {
+  const { rows, renderRow, newestRequests } = props;
+  const sizes = useScrollSizes(props.onDistanceToTop, scrolledBack);
   const list = useRef<ScrollView>(null);
   // The newest message is at offset 0, the bottom.
   useEffect(() => {
