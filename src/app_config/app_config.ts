@@ -1,23 +1,97 @@
-import { atom, type Getter } from 'jotai';
+import { debugLog } from '../shared/log';
+import type { CrashReporting, RemoteConfig } from '../platform/types';
+import { isHostName } from './host_name';
 
-import { appServicesAtom } from '../providers/app_services';
-import type { AppConfig } from './service_urls';
+export const KALMO_HOST_KEY = 'kalmo_host';
 
-// The class sits in a module of its own, below the holders that carry it.
-export { AppConfig, KALMO_HOST_KEY } from './service_urls';
+interface AppConfigOptions {
+  remoteConfig: RemoteConfig;
+  crashReporting: CrashReporting;
+  defaultHost: string;
+  /** "https" in cloud builds; local builds may talk plain HTTP to the local platform. */
+  scheme: string;
+  /** Where errors of an activation after an update go (the uncaught-error hook). */
+  onUncaught: (error: unknown) => void;
+}
 
-/** Bumped at every announced change, so that whatever watches the configuration is rebuilt. */
-export const configRevisionAtom = atom(0);
+// Every address is built anew from the active host at each read: nothing is cached.
+export class AppConfig {
+  private readonly listeners = new Set<() => void>();
+  private readonly rejectedHosts = new Set<string>();
 
-export const configProvider = atom((get) => {
-  get(configRevisionAtom);
-  return get(appServicesAtom).appConfig;
-});
+  constructor(private readonly options: AppConfigOptions) {}
 
-/** Reads the configuration and subscribes the caller to its changes. */
-export function watchConfig(get: Getter): AppConfig {
-  get(configRevisionAtom);
-  return get(configProvider);
+  async init(): Promise<void> {
+    const { remoteConfig } = this.options;
+    await remoteConfig.setSettings({ fetchTimeoutMs: 10_000, minimumFetchIntervalMs: 3_600_000 });
+    await remoteConfig.setDefaults({ [KALMO_HOST_KEY]: this.options.defaultHost });
+    try {
+      await remoteConfig.fetchAndActivate();
+    } catch (error) {
+      // A start without network goes on with the cached or default values.
+      debugLog(`Remote config fetch failed: ${String(error)}`);
+      await remoteConfig.activate().catch(() => undefined);
+      void this.options.crashReporting.recordError(error, false).catch(() => undefined);
+    }
+    // The stream goes on after an error: one report per run, as non-fatal, is enough.
+    let streamErrorReported = false;
+    remoteConfig.onUpdate(
+      () => {
+        remoteConfig.activate().then(() => this.announce(), this.options.onUncaught);
+      },
+      (error) => {
+        if (streamErrorReported) return;
+        streamErrorReported = true;
+        debugLog(`Remote config updates: ${String(error)}`);
+        void this.options.crashReporting.recordError(error, false).catch(() => undefined);
+      },
+    );
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private announce() {
+    for (const listener of this.listeners) listener();
+  }
+
+  /** The active "kalmo_host" when it is a host name; any other value keeps the build-time host. */
+  get host(): string {
+    const value = this.options.remoteConfig.getString(KALMO_HOST_KEY);
+    if (isHostName(value)) return value;
+    this.rejectHost(value);
+    return this.options.defaultHost;
+  }
+
+  // Addresses are read often: one report per rejected value, without the value itself.
+  private rejectHost(value: string) {
+    if (this.rejectedHosts.has(value)) return;
+    this.rejectedHosts.add(value);
+    const error = new Error(`"${KALMO_HOST_KEY}" is not a host name; the build-time host stays`);
+    debugLog(error.message);
+    void this.options.crashReporting.recordError(error, false).catch(() => undefined);
+  }
+  get authUrl(): string {
+    return `${this.options.scheme}://id.api.${this.host}`;
+  }
+  get webUrl(): string {
+    return `${this.options.scheme}://web.api.${this.host}`;
+  }
+  get yoSoyUrl(): string {
+    return `${this.options.scheme}://es.${this.host}/autoescuela/%s/home?bearer_token=%s`;
+  }
+  get quizonTestUrl(): string {
+    return `${this.options.scheme}://quizon.${this.host}?bearer_token=%s`;
+  }
+  get recoverPasswordUrl(): string {
+    return `${this.options.scheme}://id.${this.host}/web/recovery`;
+  }
+  /** The school web site on the build-time host, whatever remote configuration says. */
+  get defaultSchoolSiteUrl(): string {
+    return `${this.options.scheme}://es.${this.options.defaultHost}`;
+  }
 }
 
 /** Fills "%s" placeholders from left to right, verbatim. */

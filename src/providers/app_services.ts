@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 
-import type { AppConfig } from '../app_config/service_urls';
+import type { AppConfig } from '../app_config/app_config';
 import type { Timeouts } from '../platform/timed_fetch';
 import type { PlatformServices } from '../platform/types';
 

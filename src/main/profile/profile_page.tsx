@@ -4,7 +4,7 @@ import { useLayoutEffect } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { configProvider } from '../../app_config/app_config';
+import { configProvider } from '../../app_config/config_provider';
 import { AppTheme } from '../../app_config/app_theme';
 import { pop, push } from '../../extensions/navigation';
 import { AppLocalizations, type AppLocalizations as Texts } from '../../l10n/app_localizations';
