@@ -5,7 +5,12 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { WebView as NativeWebView, type WebViewNavigation } from 'react-native-webview';
 
 import { decideNavigation } from './web_navigation';
-import type { WebViewCapabilities, WebViewController, WebViewProps } from './web_view_types';
+import type {
+  WebHistory,
+  WebViewCapabilities,
+  WebViewController,
+  WebViewProps,
+} from './web_view_types';
 
 export const webViewCapabilities: WebViewCapabilities = { pullToRefresh: true };
 
@@ -18,6 +23,7 @@ export function WebView(props: WebViewProps) {
   });
   const [source] = useState(() => (startUrl === undefined ? undefined : { uri: startUrl }));
   const lastUrl = useRef<string | undefined>(undefined);
+  const lastHistory = useRef<WebHistory>({ canGoBack: false, canGoForward: false });
   const [atTop, setAtTop] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const controller = useRef<WebViewController | undefined>(undefined);
@@ -38,7 +44,12 @@ export function WebView(props: WebViewProps) {
 
   if (!source) return <View style={styles.fill} testID={testID} />;
 
-  const onNavigationStateChange = ({ url }: WebViewNavigation) => {
+  const onNavigationStateChange = ({ url, canGoBack, canGoForward }: WebViewNavigation) => {
+    const last = lastHistory.current;
+    if (canGoBack !== last.canGoBack || canGoForward !== last.canGoForward) {
+      lastHistory.current = { canGoBack, canGoForward };
+      handlers.current.onHistoryChange?.(lastHistory.current);
+    }
     if (url === lastUrl.current) return;
     lastUrl.current = url;
     handlers.current.onUrlChange?.(url);

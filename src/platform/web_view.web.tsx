@@ -6,7 +6,12 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FrameHistory } from './frame_history';
-import type { WebViewCapabilities, WebViewController, WebViewProps } from './web_view_types';
+import type {
+  WebHistory,
+  WebViewCapabilities,
+  WebViewController,
+  WebViewProps,
+} from './web_view_types';
 
 export const webViewCapabilities: WebViewCapabilities = { pullToRefresh: false };
 
@@ -50,6 +55,13 @@ export function WebView(props: WebViewProps) {
       handlers.current.onLoadStart?.(url);
       element.src = url;
     };
+    let shown: WebHistory = { canGoBack: false, canGoForward: false };
+    const unsubscribe = history.subscribe(() => {
+      const now = { canGoBack: history.canGoBack(id), canGoForward: history.canGoForward(id) };
+      if (now.canGoBack === shown.canGoBack && now.canGoForward === shown.canGoForward) return;
+      shown = now;
+      handlers.current.onHistoryChange?.(now);
+    });
     element.addEventListener('load', onLoad);
     const controller: WebViewController = {
       load,
@@ -61,6 +73,7 @@ export function WebView(props: WebViewProps) {
     handlers.current.onCreated?.(controller);
     return () => {
       element.removeEventListener('load', onLoad);
+      unsubscribe();
       history.remove(id);
     };
   }, [initial]);
