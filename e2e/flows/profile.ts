@@ -3,9 +3,10 @@ import assert from 'node:assert/strict';
 
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { failingContrast, textContrasts } from '../support/a11y';
+import { failingContrast, headerTitles, textContrasts } from '../support/a11y';
 import { demoAccount, secureStoreEntries, seedStudent } from '../support/app';
 import {
+  box,
   inContext,
   shot,
   signedIn,
@@ -195,6 +196,55 @@ export const profileFlow: Flow = async (world) => {
             assert.ok(band && Math.abs(band.height - size.height * 0.3) < 2, 'band height');
             await closeProfile(page!);
           }
+        },
+      );
+      await pages.step(
+        'every title keeps between its header\'s controls, cut with "…" where it is long',
+        async () => {
+          const [longest] = LEGAL[LEGAL.length - 1]!;
+          const seen: string[] = [];
+          const check = async (screen: string) => {
+            const [header, ...more] = await headerTitles(page!);
+            assert.ok(header && more.length === 0, `one header in view on ${screen}`);
+            assert.deepEqual(header.under, [], `what the title of ${screen} runs under`);
+            assert.ok(!header.cut || header.ellipsis, `the title of ${screen} is cut without "…"`);
+            return header;
+          };
+          for (const size of [
+            { width: 390, height: 844 },
+            { width: 320, height: 568 },
+            { width: 1280, height: 800 },
+          ]) {
+            await page!.setViewportSize(size);
+            for (const tab of ['notifications', 'quizon-test', 'yo-soy', 'contact'] as const) {
+              await openTab(page!, tab);
+              assert.equal((await check(tab)).cut, false, `the title of ${tab} is cut`);
+            }
+            await openProfileFrom(page!, 'contact-screen');
+            assert.equal((await check('the profile page')).cut, false);
+            // The centred title sits in the middle of the header.
+            const title = await box(page!, page!.getByRole('heading', { name: 'kal-mo' }), 'title');
+            assert.ok(
+              Math.abs(title.x + title.width / 2 - size.width / 2) <= 1,
+              `kal-mo centred: ${JSON.stringify(title)} in ${size.width}`,
+            );
+            await profilePage(page!).getByRole('button', { name: longest }).click();
+            await page!
+              .frameLocator(`iframe[title="${longest}"]`)
+              .getByRole('heading', { name: longest })
+              .waitFor({ timeout: UI_TIMEOUT });
+            await page!
+              .getByTestId('loading-overlay')
+              .waitFor({ state: 'detached', timeout: UI_TIMEOUT });
+            const legal = await check(`"${longest}"`);
+            await shot(world, page!, `legal-longest-${size.width}x${size.height}`);
+            seen.push(`${size.width}: ${legal.cut ? 'cut' : 'whole'}`);
+            await page!.getByTestId('header-back').last().click();
+            await profilePage(page!).waitFor({ timeout: UI_TIMEOUT });
+            await closeProfile(page!);
+          }
+          // A phone cuts the longest title; a desktop window shows it whole.
+          assert.deepEqual(seen, ['390: cut', '320: cut', '1280: whole']);
         },
       );
     },

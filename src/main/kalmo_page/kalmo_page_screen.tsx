@@ -1,6 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fillTemplate } from '../../app_config/app_config';
@@ -10,6 +9,7 @@ import { WebView, webViewCapabilities } from '../../platform/web_view';
 import type { WebViewController } from '../../platform/web_view_types';
 import { ProfileButton } from '../profile/ui/profile_button';
 import { IconButton } from '../../widgets/icon_button';
+import { PageHeader } from '../../widgets/page_header';
 import { useExternalLinks, usePageLoadingOverlay, webLog } from './web_page_events';
 
 const theme = AppTheme.normalTheme;
@@ -21,11 +21,10 @@ export interface KalmoPageScreenProps {
   loadingOverlay: boolean;
 }
 
-/** One page of the platform's site under a titled header; the title is the pushed page's. */
+/** One page of the platform's site under a titled header, pushed above the profile page. */
 export function KalmoPageScreen(props: KalmoPageScreenProps) {
   const { title, urlTemplate, loadingOverlay } = props;
   const loc = AppLocalizations.of();
-  const navigation = useNavigation();
   const [uri] = useState(() =>
     props.arguments.length === 0 ? undefined : fillTemplate(urlTemplate, props.arguments),
   );
@@ -33,32 +32,27 @@ export function KalmoPageScreen(props: KalmoPageScreenProps) {
   const overlay = usePageLoadingOverlay(loadingOverlay, loc.loading);
   const openExternally = useExternalLinks();
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerRight: () => (
-        <View style={styles.actions}>
-          {/* Where the page cannot be pulled down, a button reloads it. */}
-          {webViewCapabilities.pullToRefresh ? null : (
-            <IconButton
-              icon="refresh"
-              tone="grey"
-              label={loc.web_reload}
-              onPress={() => controller?.reload()}
-              testID="page-reload"
-            />
-          )}
-          <ProfileButton />
-        </View>
-      ),
-    });
-  }, [navigation, controller, loc]);
-
   return (
-    <SafeAreaView
-      style={styles.page}
-      edges={['bottom', 'left', 'right']}
-      testID="kalmo-page-screen"
-    >
+    <SafeAreaView style={styles.page} testID="kalmo-page-screen">
+      <PageHeader
+        leading="back"
+        title={title}
+        right={
+          <>
+            {/* Where the page cannot be pulled down, a button reloads it. */}
+            {webViewCapabilities.pullToRefresh ? null : (
+              <IconButton
+                icon="refresh"
+                tone="grey"
+                label={loc.web_reload}
+                onPress={() => controller?.reload()}
+                testID="page-reload"
+              />
+            )}
+            <ProfileButton />
+          </>
+        }
+      />
       {uri === undefined ? (
         <WebView title={title} />
       ) : (
@@ -83,5 +77,4 @@ export function KalmoPageScreen(props: KalmoPageScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.pageBackground },
-  actions: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -5,7 +5,6 @@ import { RefreshControl } from 'react-native';
 
 import type { LocalPlatform } from '../../../local-platform/server';
 import { appHarness, platformPost, startTestPlatform } from '../../../test-support/app_harness';
-import { headerTitles } from '../../../test-support/native_header';
 import {
   mockWebViewFor,
   mockWebViewOptions,
@@ -185,7 +184,6 @@ describe('KalmoPageScreen', () => {
     act(() => {
       void push(
         <KalmoPageScreen title="Cookies" urlTemplate={cookies} arguments={args} loadingOverlay />,
-        { title: 'Cookies' },
       );
     });
     await screen.findByTestId('kalmo-page-screen');
@@ -198,7 +196,7 @@ describe('KalmoPageScreen', () => {
       'http://es.kalmo.test/autoescuela/centro-norte/cookies?cookies=1',
     ]);
     const page = created[0]!;
-    expect(headerTitles()).toContain('Cookies');
+    expect(screen.getByRole('header', { name: 'Cookies' })).toBeTruthy();
     act(() => void page.fire('onLoadStart', { url: page.props.source!.uri }));
     expect(await screen.findByText('Cargando...')).toBeTruthy();
     act(() => void page.fire('onLoadEnd'));
@@ -238,7 +236,7 @@ describe('KalmoPageScreen', () => {
   it('with no arguments shows its header and loads nothing', async () => {
     const { created } = await openPage([]);
     expect(created).toEqual([]);
-    expect(headerTitles()).toContain('Cookies');
+    expect(screen.getByRole('header', { name: 'Cookies' })).toBeTruthy();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     act(() => pop());
   });

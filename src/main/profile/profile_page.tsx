@@ -1,6 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
 import { useStore } from 'jotai';
-import { useLayoutEffect } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,6 +11,7 @@ import type { AppStore } from '../../providers/store';
 import { studentProvider } from '../../providers/student_provider';
 import { authControllerOf } from '../../startup/authentication/auth_controller';
 import { ListTile } from '../../widgets/list_tile';
+import { PageHeader } from '../../widgets/page_header';
 import { Ionicons } from '../../widgets/app_icons';
 import { VersionText } from '../../widgets/version_text';
 import { KalmoPageScreen } from '../kalmo_page/kalmo_page_screen';
@@ -46,13 +45,12 @@ const LEGAL_PAGES = [
 ] as const;
 
 function show(): void {
-  void push(<ProfilePageScreen />, { fullScreenDialog: true, title: 'kal-mo' });
+  void push(<ProfilePageScreen />, { fullScreenDialog: true });
 }
 
 function _showPage(title: string, urlTemplate: string, args: readonly string[]): void {
   void push(
     <KalmoPageScreen title={title} urlTemplate={urlTemplate} arguments={args} loadingOverlay />,
-    { title },
   );
 }
 
@@ -71,22 +69,20 @@ async function _logoutAction(sheet: ActionSheet, store: AppStore, loc: Texts): P
 
 function ProfilePageScreen() {
   const loc = AppLocalizations.of();
-  const navigation = useNavigation();
   const sheet = useActionSheet();
   const store = useStore();
   // Read as it is when built; the tiles use this student.
   const slug = store.get(studentProvider)?.drivingSchoolSectionAggregate.slug;
   const site = store.get(configProvider).defaultSchoolSiteUrl;
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerTitleAlign: 'center',
-      headerRight: () => <Image source={SMALL_LOGO} style={styles.headerLogo} />,
-    });
-  }, [navigation]);
-
   return (
-    <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']} testID="profile-page">
+    <SafeAreaView style={styles.page} testID="profile-page">
+      <PageHeader
+        leading="close"
+        title="kal-mo"
+        titleAlign="center"
+        right={<Image source={SMALL_LOGO} style={styles.headerLogo} />}
+      />
       <ProfileHeader />
       <ScrollView style={styles.list}>
         {LEGAL_PAGES.map((legal) => (
