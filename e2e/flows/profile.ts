@@ -25,6 +25,8 @@ const LEGAL = [
 ] as const;
 const QUESTION =
   '¿Esta seguro de que desea cerrar la sesión? Al cerrar la sesión dejaras de recibir notificaciones de kal-mo.';
+// The app's readable column in a desktop window.
+const READABLE_WIDTH = 480;
 // Legal pages answer this late, so that the overlay has time to be seen.
 const LEGAL_DELAY_MS = 700;
 
@@ -183,6 +185,7 @@ export const profileFlow: Flow = async (world) => {
       await pages.step(
         'the profile page and a web tab on a small phone and a desktop',
         async () => {
+          const sides = (b: { x: number; width: number }) => [b.x, b.x + b.width].map(Math.round);
           for (const size of [
             { width: 320, height: 568 },
             { width: 1280, height: 800 },
@@ -192,9 +195,33 @@ export const profileFlow: Flow = async (world) => {
             await shot(world, page!, `web-yo-soy-${size.width}x${size.height}`);
             await openProfileFrom(page!, 'tab-body-yo-soy');
             await shot(world, page!, `profile-${size.width}x${size.height}`);
-            const band = await profilePage(page!).getByTestId('profile-header').boundingBox();
-            assert.ok(band && Math.abs(band.height - size.height * 0.3) < 2, 'band height');
+            // A phone's width, or in a desktop window the readable column in the middle.
+            const column = Math.min(size.width, READABLE_WIDTH);
+            const left = (size.width - column) / 2;
+            const band = await box(page!, profilePage(page!).getByTestId('profile-header'), 'band');
+            assert.ok(Math.abs(band.height - size.height * 0.3) < 2, 'band height');
+            assert.deepEqual(sides(band), [left, left + column], 'band sides');
+            // The 960 × 640 pictures cover the band, zoomed in up to 1.2, and are never upscaled.
+            const picture = profilePage(page!).getByTestId('profile-picture-0').locator('div');
+            assert.equal(
+              await picture.first().evaluate((e) => getComputedStyle(e).backgroundSize),
+              'cover',
+            );
+            const drawn = Math.max(band.width / 960, band.height / 640) * 1.2;
+            assert.ok(drawn <= 1, `pictures drawn at ${drawn.toFixed(2)}× their size`);
+            const logout = await box(
+              page!,
+              profilePage(page!).getByTestId('profile-logout'),
+              'row',
+            );
+            assert.deepEqual(sides(logout), [left, left + column], 'row sides');
             await closeProfile(page!);
+            await openTab(page!, 'contact');
+            await shot(world, page!, `contact-${size.width}x${size.height}`);
+            const call = page!.getByTestId('contact-call');
+            assert.deepEqual(sides(await box(page!, call, 'call row')), [left, left + column]);
+            const map = await box(page!, page!.getByTestId('contact-map-box'), 'map');
+            assert.deepEqual(sides(map), [left, left + column], 'map sides');
           }
         },
       );

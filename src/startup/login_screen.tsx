@@ -23,6 +23,7 @@ import { CircleWidget } from '../widgets/circle_widget';
 import { emailKeyboard, markEmailKeyboard } from '../widgets/email_keyboard';
 import { KeyboardDismissArea } from '../widgets/keyboard_dismiss_area';
 import { loadingOverlay } from '../widgets/loading_overlay';
+import { READABLE_WIDTH } from '../widgets/readable_width';
 import { AuthState, authControllerOf } from './authentication/auth_controller';
 import { LOGO } from './splash_screen';
 
@@ -305,8 +306,7 @@ const styles = StyleSheet.create({
     borderRadius: theme.textField.radius,
     backgroundColor: 'white',
   },
-  // A readable width in a desktop browser window.
-  form: { width: '100%', maxWidth: 480, alignSelf: 'center' },
+  form: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
   // minWidth 0 lets the field shrink, so its buttons stay inside on narrow or zoomed screens.
   input: {
     flex: 1,

@@ -12,6 +12,7 @@ import { studentProvider } from '../../providers/student_provider';
 import { authControllerOf } from '../../startup/authentication/auth_controller';
 import { ListTile } from '../../widgets/list_tile';
 import { PageHeader } from '../../widgets/page_header';
+import { readableColumn } from '../../widgets/readable_width';
 import { Ionicons } from '../../widgets/app_icons';
 import { VersionText } from '../../widgets/version_text';
 import { KalmoPageScreen } from '../kalmo_page/kalmo_page_screen';
@@ -83,32 +84,38 @@ function ProfilePageScreen() {
         titleAlign="center"
         right={<Image source={SMALL_LOGO} style={styles.headerLogo} />}
       />
-      <ProfileHeader />
-      <ScrollView style={styles.list}>
-        {LEGAL_PAGES.map((legal) => (
+      {/* A desktop window keeps the picture and the rows to a readable column. */}
+      <View style={readableColumn}>
+        <ProfileHeader />
+        <ScrollView style={styles.list}>
+          {LEGAL_PAGES.map((legal) => (
+            <ListTile
+              key={legal.path}
+              label={legal.label(loc)}
+              leading={<Image source={legal.image} style={styles.rowImage} />}
+              trailing={<Ionicons name="chevron-forward" size={20} color="#757575" />}
+              onPress={() =>
+                _showPage(legal.label(loc), site + legal.path, slug === undefined ? [] : [slug])
+              }
+            />
+          ))}
           <ListTile
-            key={legal.path}
-            label={legal.label(loc)}
-            leading={<Image source={legal.image} style={styles.rowImage} />}
-            trailing={<Ionicons name="chevron-forward" size={20} color="#757575" />}
-            onPress={() =>
-              _showPage(legal.label(loc), site + legal.path, slug === undefined ? [] : [slug])
+            label={loc.logout}
+            leading={
+              <Image
+                source={require('../../../assets/combined-shape.png')}
+                style={styles.rowImage}
+              />
             }
+            onPress={() => _logoutAction(sheet, store, loc)}
+            testID="profile-logout"
           />
-        ))}
-        <ListTile
-          label={loc.logout}
-          leading={
-            <Image source={require('../../../assets/combined-shape.png')} style={styles.rowImage} />
-          }
-          onPress={() => _logoutAction(sheet, store, loc)}
-          testID="profile-logout"
-        />
-        <View style={styles.footer}>
-          <Image source={SMALL_LOGO} style={styles.footerLogo} accessible={false} />
-          <VersionText style={styles.version} textAlign="center" />
-        </View>
-      </ScrollView>
+          <View style={styles.footer}>
+            <Image source={SMALL_LOGO} style={styles.footerLogo} accessible={false} />
+            <VersionText style={styles.version} textAlign="center" />
+          </View>
+        </ScrollView>
+      </View>
     </SafeAreaView>
   );
 }
