@@ -2,9 +2,12 @@
 
 /** What a screen can ask of a web view once it exists. */
 export interface WebViewController {
-  /** A plain GET of the address, as a new navigation. */
+  /**
+   * A plain GET of the address. On web it takes the place of the page shown (no new entry in the
+   * browser's history, which a browser keeps on disk).
+   */
   load(url: string): void;
-  /** Loads the current page again (on web: the last address given, see the web adapter). */
+  /** Loads the current page again (on web: the last address given, in place of the page shown). */
   reload(): void;
   goBack(): void;
   goForward(): void;
@@ -17,7 +20,7 @@ export interface WebViewSettings {
   /** Media waits for a tap before it plays (default true). */
   mediaPlaybackRequiresUserGesture?: boolean;
   allowsInlineMedia?: boolean;
-  /** The HTML allow attribute of frames, such as "camera; microphone". */
+  /** The HTML allow attribute of frames, such as "camera 'src'; microphone 'src'". */
   framePermissions?: string;
   framesAllowFullscreen?: boolean;
 }

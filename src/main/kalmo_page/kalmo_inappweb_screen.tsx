@@ -20,7 +20,8 @@ const BROWSER_SETTINGS: WebViewSettings = {
   javaScriptCanOpenWindows: true,
   mediaPlaybackRequiresUserGesture: false,
   allowsInlineMedia: true,
-  framePermissions: 'camera; microphone',
+  // Only the page the tab opened may ask for them, not a page of another origin it links to.
+  framePermissions: "camera 'src'; microphone 'src'",
   framesAllowFullscreen: true,
 };
 
