@@ -159,7 +159,11 @@ export const signedOutFlow: Flow = async (world) => {
           urls.some((url) => url.endsWith(`${school}/pagina-2`)),
           'no visit of a frame was recorded, so this check would prove nothing',
         );
-        assert.deepEqual(urls.filter(holdsToken), [], 'addresses with the token');
+        assert.deepEqual(
+          urls.filter(holdsToken).map((url) => url.split(token).join('<token>')),
+          [],
+          'addresses with the token',
+        );
         // Not the app's to decide: a link followed from a start page gives the platform's own origin
         // the page's whole address as referrer, and the browser keeps it with the visit. Shown here,
         // with any other file of the profile that holds the token.
