@@ -32,7 +32,7 @@ const configForeignHost: FaultScenario = {
       await f.page!.getByTestId('notifications-screen').waitFor({ timeout: UI_TIMEOUT });
       const requests = await f.tp.control.requests();
       assert.deepEqual(
-        requests.filter((r) => r.path === '/users/login').map((r) => r.host),
+        requests.filter((r) => r.method === 'POST' && r.path === '/users/login').map((r) => r.host),
         [`id.api.${platformHost}`],
       );
       assert.deepEqual(elsewhere, [], 'requests to other hosts');
