@@ -12,6 +12,7 @@ import { AppText } from '../../widgets/app_text';
 import { ProfileButton } from '../profile/ui/profile_button';
 import { IconButton } from './icon_button';
 import { PopupWebView } from './popup_web_view';
+import { useWebPageErrorView } from './web_page_error';
 import { useExternalLinks, usePageLoadingOverlay, webLog } from './web_page_events';
 
 const theme = AppTheme.normalTheme;
@@ -45,6 +46,7 @@ export function KalmoInappwebScreen(props: KalmoInappwebScreenProps) {
   const [controller, setController] = useState<WebViewController>();
   const overlay = usePageLoadingOverlay(loadingOverlay, loc.loading);
   const openExternally = useExternalLinks();
+  const errorView = useWebPageErrorView();
 
   const home = () => {
     if (controller && initialUrl !== undefined) controller.load(initialUrl);
@@ -74,6 +76,7 @@ export function KalmoInappwebScreen(props: KalmoInappwebScreenProps) {
           onLoadEnd={overlay.finished}
           onOpenWindow={(url) => void push(<PopupWebView url={url} />)}
           onExternalLink={openExternally}
+          errorView={errorView}
         />
         <View style={styles.controls}>
           <IconButton icon="refresh" label={loc.web_home} onPress={home} testID="web-home" />
