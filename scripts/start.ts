@@ -5,6 +5,7 @@
 //   npm start [-- --skip-export] [-- --log-requests]
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream, mkdirSync, readFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
@@ -122,8 +123,25 @@ async function exportWeb(): Promise<void> {
   }
 }
 
+/** A port nothing listens on now, for a setting of 0: the build needs a real one. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
 async function main(): Promise<void> {
-  if (!skipExport) await exportWeb();
+  if (!skipExport) {
+    for (const name of ['KALMO_PLATFORM_PORT', 'KALMO_DATABASE_PORT']) {
+      if (process.env[name]?.trim() === '0') process.env[name] = String(await freePort());
+    }
+    await exportWeb();
+  }
   const code = await run(
     spawn(
       process.execPath,
