@@ -14,6 +14,9 @@ const EXPORT_LOG = path.join(ROOT, '.expo', 'web-export.log');
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 // Metro says nothing while it bundles when its output is not a terminal.
 const QUIET_NOTE_MS = 15_000;
+const WARNING = /\b(warn(ing)?|error)\b/i;
+// What every build prints, since it starts with an empty cache (see `--clear`).
+const EXPECTED = /Bundler cache is empty/;
 
 const args = process.argv.slice(2);
 const skipExport = args.includes('--skip-export');
@@ -66,6 +69,8 @@ async function exportWeb(): Promise<void> {
   const log = createWriteStream(EXPORT_LOG);
   const child = spawn(
     process.execPath,
+    // --clear: Metro's cache keys on neither the KALMO_* settings nor app.config.ts, so a cached
+    // build could point at other ports.
     [
       require.resolve('expo/bin/cli'),
       ...['export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
@@ -103,9 +108,11 @@ async function exportWeb(): Promise<void> {
     ],
     [/^Exported: /, () => note('written to dist/')],
   ];
+  let warnings = 0;
   for (const stream of [child.stdout!, child.stderr!]) {
     createInterface({ input: stream }).on('line', (line) => {
       log.write(`${line}\n`);
+      if (WARNING.test(line) && !EXPECTED.test(line)) warnings++;
       for (const [pattern, show] of phases) {
         const match = pattern.exec(line);
         if (match) show(match);
@@ -120,6 +127,9 @@ async function exportWeb(): Promise<void> {
     console.error(`The web export failed (exit ${code}). Its output, in ${EXPORT_LOG}:\n`);
     console.error(readFileSync(EXPORT_LOG, 'utf8'));
     process.exit(code);
+  }
+  if (warnings > 0) {
+    note(`the build printed ${warnings} warning or error line(s): see ${EXPORT_LOG}`);
   }
 }
 
