@@ -131,6 +131,7 @@ async function exportWeb(): Promise<void> {
   if (warnings > 0) {
     note(`the build printed ${warnings} warning or error line(s): see ${EXPORT_LOG}`);
   }
+  console.log('');
 }
 
 /** A port nothing listens on now, for a setting of 0: the build needs a real one. */
