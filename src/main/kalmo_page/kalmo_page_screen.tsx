@@ -10,6 +10,7 @@ import type { WebViewController } from '../../platform/web_view_types';
 import { ProfileButton } from '../profile/ui/profile_button';
 import { IconButton } from '../../widgets/icon_button';
 import { PageHeader } from '../../widgets/page_header';
+import { useWebPageErrorView } from './web_page_error';
 import { useExternalLinks, usePageLoadingOverlay, webLog } from './web_page_events';
 
 const theme = AppTheme.normalTheme;
@@ -31,6 +32,7 @@ export function KalmoPageScreen(props: KalmoPageScreenProps) {
   const [controller, setController] = useState<WebViewController>();
   const overlay = usePageLoadingOverlay(loadingOverlay, loc.loading);
   const openExternally = useExternalLinks();
+  const errorView = useWebPageErrorView();
 
   return (
     <SafeAreaView style={styles.page} testID="kalmo-page-screen">
@@ -69,6 +71,7 @@ export function KalmoPageScreen(props: KalmoPageScreenProps) {
           onUrlChange={(url) => webLog('CHANGE: ', url)}
           onError={(description) => webLog('Error: ', description)}
           onExternalLink={openExternally}
+          errorView={errorView}
         />
       )}
     </SafeAreaView>
