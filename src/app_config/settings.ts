@@ -1,28 +1,40 @@
 import Constants from 'expo-constants';
-import * as v from 'valibot';
+import {
+  check,
+  type InferOutput,
+  integer,
+  minValue,
+  number,
+  object,
+  optional,
+  parse,
+  picklist,
+  pipe,
+  string,
+} from 'valibot';
 
 import { parseMessageIv } from '../shared/message_iv';
 
 // The build-time settings that app.config.ts put into the app's manifest.
-const SettingsSchema = v.object({
-  backend: v.picklist(['local', 'cloud']),
-  host: v.string(),
-  urlScheme: v.picklist(['http', 'https']),
-  localPlatformUrl: v.string(),
-  localDatabaseHost: v.string(),
-  firebase: v.object({
-    apiKey: v.string(),
-    appId: v.string(),
-    messagingSenderId: v.string(),
-    projectId: v.string(),
-    databaseURL: v.string(),
-    storageBucket: v.string(),
+const SettingsSchema = object({
+  backend: picklist(['local', 'cloud']),
+  host: string(),
+  urlScheme: picklist(['http', 'https']),
+  localPlatformUrl: string(),
+  localDatabaseHost: string(),
+  firebase: object({
+    apiKey: string(),
+    appId: string(),
+    messagingSenderId: string(),
+    projectId: string(),
+    databaseURL: string(),
+    storageBucket: string(),
   }),
-  pushAppId: v.string(),
-  chatCheckTimeoutMs: v.optional(v.pipe(v.number(), v.integer(), v.minValue(1)), 15_000),
-  messageIv: v.pipe(
-    v.string(),
-    v.check((iv) => {
+  pushAppId: string(),
+  chatCheckTimeoutMs: optional(pipe(number(), integer(), minValue(1)), 15_000),
+  messageIv: pipe(
+    string(),
+    check((iv) => {
       try {
         parseMessageIv(iv);
         return true;
@@ -32,14 +44,14 @@ const SettingsSchema = v.object({
     }, 'the message IV must be 32 hex digits, Base64 of 16 bytes or 16 bytes of text'),
   ),
   /** The web map's tile address template ({z}, {x}, {y}). */
-  mapTileUrl: v.string(),
+  mapTileUrl: string(),
 });
 
-export type Settings = v.InferOutput<typeof SettingsSchema>;
+export type Settings = InferOutput<typeof SettingsSchema>;
 
 let cached: Settings | undefined;
 
 export function settings(): Settings {
-  cached ??= v.parse(SettingsSchema, Constants.expoConfig?.extra?.kalmo);
+  cached ??= parse(SettingsSchema, Constants.expoConfig?.extra?.kalmo);
   return cached;
 }
