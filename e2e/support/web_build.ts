@@ -62,7 +62,7 @@ function bakedFor(dir: string, port: number): boolean {
   return text.includes(`platform.kalmo.localhost:${port}`);
 }
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv, logFile: string) {
+export function run(command: string, args: string[], env: NodeJS.ProcessEnv, logFile: string) {
   return new Promise<void>((resolve, reject) => {
     const log = createWriteStream(logFile);
     const child = spawn(command, args, { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
