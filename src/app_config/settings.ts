@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 import {
+  array,
   check,
   type InferOutput,
   integer,
@@ -19,6 +20,8 @@ import { parseMessageIv } from '../shared/message_iv';
 const SettingsSchema = object({
   backend: picklist(['local', 'cloud']),
   host: string(),
+  /** Where remote configuration's "kalmo_host" may point (host names, or "*." before one). */
+  allowedHosts: array(string()),
   urlScheme: picklist(['http', 'https']),
   localPlatformUrl: string(),
   localDatabaseHost: string(),
