@@ -37,6 +37,9 @@ function renderIn(h: Awaited<ReturnType<typeof appHarness>>, screenElement: Reac
   );
 }
 
+const hidden = { includeHiddenElements: true };
+const HIDDEN_BODIES = ['tab-body-quizon-test', 'tab-body-yo-soy', 'contact-screen'];
+
 it('opens on Notificaciones with every tab mounted, and keeps them while switching', async () => {
   const h = await appHarness(platform);
   await h.controller.start();
@@ -47,10 +50,11 @@ it('opens on Notificaciones with every tab mounted, and keeps them while switchi
   }
   expect(screen.getByTestId('tab-notifications')).toBeSelected();
   expect(screen.getByTestId('tab-contact')).not.toBeSelected();
+  // The first paint has the first tab alone; the hidden ones follow without a visit.
+  expect(screen.getByTestId('notifications-screen')).toBeTruthy();
+  for (const body of HIDDEN_BODIES) expect(screen.queryByTestId(body, hidden)).toBeNull();
+  for (const body of HIDDEN_BODIES) expect(await screen.findByTestId(body, hidden)).toBeTruthy();
   expect(await screen.findAllByTestId('notification-bubble')).not.toHaveLength(0);
-  for (const body of ['tab-body-quizon-test', 'tab-body-yo-soy', 'contact-screen']) {
-    expect(screen.getByTestId(body, { includeHiddenElements: true })).toBeTruthy();
-  }
   // The bar keeps its 60 and stands on the system bar's inset instead of under it.
   let bar = screen.getByTestId('tab-notifications').parent;
   while (bar && !(StyleSheet.flatten(bar.props.style)?.height >= 60)) bar = bar.parent;
@@ -80,8 +84,8 @@ it('makes the contact map when its tab first shows, and keeps it behind other ta
   await h.controller.start();
   await h.controller.login('lucia@kalmo.test', 'kalmo1234');
   renderIn(h, <MainTabsScreen />);
-  const map = () => screen.queryByTestId('school-map', { includeHiddenElements: true });
-  expect(screen.getByTestId('contact-screen', { includeHiddenElements: true })).toBeTruthy();
+  const map = () => screen.queryByTestId('school-map', hidden);
+  expect(await screen.findByTestId('contact-screen', hidden)).toBeTruthy();
   expect(map()).toBeNull();
   fireEvent.press(screen.getByTestId('tab-contact'));
   const made = map();

@@ -1,4 +1,16 @@
-import * as v from 'valibot';
+import {
+  array,
+  number,
+  object,
+  optional,
+  parse,
+  picklist,
+  record,
+  safeParse,
+  string,
+  unknown,
+  ValiError,
+} from 'valibot';
 
 import { debugLog } from '../shared/log';
 import { reportUncaught } from '../shared/uncaught';
@@ -7,11 +19,11 @@ import type { PushData, PushService } from './push';
 import { backoff, pause, timedFetch } from './timed_fetch';
 import type { Fetch } from './types';
 
-const EventsAnswer = v.object({ data: v.array(v.unknown()) });
-const PushEvent = v.object({
-  seq: v.number(),
-  kind: v.picklist(['foreground', 'click']),
-  notification: v.object({ additionalData: v.optional(v.record(v.string(), v.unknown())) }),
+const EventsAnswer = object({ data: array(unknown()) });
+const PushEvent = object({
+  seq: number(),
+  kind: picklist(['foreground', 'click']),
+  notification: object({ additionalData: optional(record(string(), unknown())) }),
 });
 
 /** The sequence number of an event, readable even when the rest of it is not. */
@@ -89,12 +101,12 @@ export function localPush(options: Options): PushService {
           throw new Error(`push stand-in answered ${answer.status}`);
         }
         const events =
-          answer.status === 204 ? [] : v.parse(EventsAnswer, JSON.parse(answer.body)).data;
+          answer.status === 204 ? [] : parse(EventsAnswer, JSON.parse(answer.body)).data;
         for (const raw of events) {
           if (signal?.aborted) return;
           // A bad event is passed over, never asked for again, and spoils none of the others.
           since = Math.max(since, seqOf(raw) ?? since);
-          const event = v.safeParse(PushEvent, raw);
+          const event = safeParse(PushEvent, raw);
           if (!event.success) {
             debugLog('PUSH EVENTS: skipped an unreadable event');
             continue;
@@ -104,7 +116,7 @@ export function localPush(options: Options): PushService {
       } catch (error) {
         if (signal?.aborted) return;
         // Lost connections are retried quietly; only an unreadable answer is worth a line.
-        if (error instanceof v.ValiError || error instanceof SyntaxError) {
+        if (error instanceof ValiError || error instanceof SyntaxError) {
           debugLog('PUSH EVENTS: unreadable answer from the local platform');
         }
       }

@@ -1,12 +1,12 @@
-import * as v from 'valibot';
+import { type InferOutput, number, object, parse, record, string, ValiError } from 'valibot';
 
 import { backoff, pause, timedFetch } from './timed_fetch';
 import type { Fetch, RemoteConfig, RemoteConfigSettings } from './types';
 
-const ConfigAnswer = v.object({ version: v.number(), values: v.record(v.string(), v.string()) });
-type ConfigAnswer = v.InferOutput<typeof ConfigAnswer>;
+const ConfigAnswer = object({ version: number(), values: record(string(), string()) });
+type ConfigAnswer = InferOutput<typeof ConfigAnswer>;
 
-const CachedFetch = v.object({ at: v.number(), answer: ConfigAnswer });
+const CachedFetch = object({ at: number(), answer: ConfigAnswer });
 
 /** Where the fetched values survive a restart (localStorage on web, memory elsewhere). */
 export interface ConfigCache {
@@ -48,7 +48,7 @@ export function localRemoteConfig(options: Options): RemoteConfig {
     const raw = options.cache.get();
     if (!raw) return undefined;
     try {
-      return v.parse(CachedFetch, JSON.parse(raw));
+      return parse(CachedFetch, JSON.parse(raw));
     } catch {
       return undefined;
     }
@@ -61,7 +61,7 @@ export function localRemoteConfig(options: Options): RemoteConfig {
     if (answer.status < 200 || answer.status > 299) {
       throw new Error(`configuration service answered ${answer.status}`);
     }
-    return v.parse(ConfigAnswer, JSON.parse(answer.body));
+    return parse(ConfigAnswer, JSON.parse(answer.body));
   }
 
   async function activate() {
@@ -91,7 +91,7 @@ export function localRemoteConfig(options: Options): RemoteConfig {
       } catch (error) {
         if (options.signal?.aborted) return;
         // Lost connections are retried quietly, as the cloud stream does; a bad answer is an error.
-        const unreadable = error instanceof v.ValiError || error instanceof SyntaxError;
+        const unreadable = error instanceof ValiError || error instanceof SyntaxError;
         if (unreadable && !reported) {
           reported = true;
           onError(error);

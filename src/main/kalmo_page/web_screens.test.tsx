@@ -44,6 +44,10 @@ beforeEach(() => {
 async function renderSignedIn() {
   render(<MyApp store={h.store} />);
   await screen.findByTestId('main-tabs-screen');
+  // The hidden tabs mount right after the shell's first paint.
+  for (const tab of ['tab-body-quizon-test', 'tab-body-yo-soy']) {
+    await screen.findByTestId(tab, { includeHiddenElements: true });
+  }
 }
 
 const quizonPattern = /^http:\/\/quizon\./;
