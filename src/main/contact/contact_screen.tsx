@@ -24,6 +24,7 @@ import {
 } from './contact_addresses';
 import { DataTile } from './ui/data_tile';
 import { InfoTile } from './ui/info_tile';
+import { schoolPosition } from './ui/map_position';
 import { MapWidget } from './ui/map_widget';
 
 const theme = AppTheme.normalTheme;
@@ -117,6 +118,8 @@ export function ContactScreen() {
     showError: (text) => loadingOverlay.showError(text),
     log: debugLog,
   });
+  // Without a school the map's box shows its progress; a school nowhere on a map has no box.
+  const located = !school || schoolPosition(school) !== undefined;
   const phoneNumber = school?.phoneNumber;
   const whatsapp = school?.whatsapp;
 
@@ -131,9 +134,11 @@ export function ContactScreen() {
           <ProfileButton />
         </View>
       </View>
-      <View style={{ height: height * 0.33 }} testID="contact-map-box">
-        {shown && <MapWidget school={school} />}
-      </View>
+      {located && (
+        <View style={{ height: height * 0.33 }} testID="contact-map-box">
+          {shown && <MapWidget school={school} />}
+        </View>
+      )}
       <ScrollView style={styles.list} testID="contact-list">
         <InfoTile school={school} />
         {school && phoneNumber !== undefined && (
@@ -162,7 +167,7 @@ export function ContactScreen() {
             action={() => actions._sendWhatssap(whatsapp)}
           />
         )}
-        {school && (
+        {school && located && (
           <DataTile
             testID="contact-directions"
             text={loc.contact_directions}
