@@ -45,6 +45,8 @@ export interface AppLocalizations {
   web_forward: string;
   web_reload: string;
   popup_window: string;
+  messages_offline: string;
+  page_load_failed: string;
 }
 
 export const AppLocalizationsContext = createContext<AppLocalizations | undefined>(undefined);

@@ -46,4 +46,6 @@ export const AppLocalizationsEs: AppLocalizations = {
   web_forward: 'Adelante',
   web_reload: 'Recargar',
   popup_window: 'Ventana',
+  messages_offline: 'Sin conexión. Los mensajes nuevos llegarán cuando vuelva la conexión.',
+  page_load_failed: 'No se ha podido cargar la página. Comprueba la conexión.',
 };

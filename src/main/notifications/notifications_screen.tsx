@@ -4,9 +4,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../../app_config/app_theme';
 import { AppLocalizations } from '../../l10n/app_localizations';
+import { appServicesAtom } from '../../providers/app_services';
 import { studentProvider } from '../../providers/student_provider';
 import { ProfileButton } from '../profile/ui/profile_button';
 import { AppText } from '../../widgets/app_text';
+import { ConnectionBanner } from './ui/connection_banner';
 import { MessagesList } from './ui/messages_list';
 
 const theme = AppTheme.normalTheme;
@@ -14,6 +16,7 @@ const theme = AppTheme.normalTheme;
 export function NotificationsScreen() {
   const loc = AppLocalizations.of();
   const student = useAtomValue(studentProvider);
+  const { database } = useAtomValue(appServicesAtom);
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID="notifications-screen">
       <View style={styles.header}>
@@ -25,6 +28,8 @@ export function NotificationsScreen() {
           <ProfileButton />
         </View>
       </View>
+      {/* Above the list, in its flow: it shortens the list and never covers the newest message. */}
+      <ConnectionBanner database={database} />
       {student ? (
         <MessagesList chatId={student.dni} />
       ) : (
