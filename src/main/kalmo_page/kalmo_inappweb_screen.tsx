@@ -12,7 +12,8 @@ import { AppText } from '../../widgets/app_text';
 import { ProfileButton } from '../profile/ui/profile_button';
 import { IconButton } from './icon_button';
 import { PopupWebView } from './popup_web_view';
-import { useExternalLinks, usePageLoadingOverlay, webLog } from './web_page_events';
+import { PageLoadingLayer } from './page_loading_layer';
+import { useExternalLinks, usePageLoading, webLog } from './web_page_events';
 
 const theme = AppTheme.normalTheme;
 
@@ -42,7 +43,7 @@ export function KalmoInappwebScreen(props: KalmoInappwebScreenProps) {
     props.arguments.length === 0 ? undefined : fillTemplate(urlTemplate, props.arguments),
   );
   const [controller, setController] = useState<WebViewController>();
-  const overlay = usePageLoadingOverlay(loadingOverlay, loc.loading);
+  const loading = usePageLoading(loadingOverlay);
   const openExternally = useExternalLinks();
 
   const home = () => {
@@ -61,19 +62,22 @@ export function KalmoInappwebScreen(props: KalmoInappwebScreenProps) {
             <ProfileButton />
           </View>
         </View>
-        <WebView
-          startUrl={initialUrl}
-          title={title}
-          settings={BROWSER_SETTINGS}
-          onCreated={setController}
-          onLoadStart={(url) => {
-            webLog('STARTED: ', url);
-            overlay.started();
-          }}
-          onLoadEnd={overlay.finished}
-          onOpenWindow={(url) => void push(<PopupWebView url={url} />)}
-          onExternalLink={openExternally}
-        />
+        <View style={styles.fill}>
+          <WebView
+            startUrl={initialUrl}
+            title={title}
+            settings={BROWSER_SETTINGS}
+            onCreated={setController}
+            onLoadStart={(url) => {
+              webLog('STARTED: ', url);
+              loading.started();
+            }}
+            onLoadEnd={loading.finished}
+            onOpenWindow={(url) => void push(<PopupWebView url={url} />)}
+            onExternalLink={openExternally}
+          />
+          <PageLoadingLayer state={loading.state} onRetry={home} />
+        </View>
         <View style={styles.controls}>
           <IconButton icon="refresh" label={loc.web_home} onPress={home} testID="web-home" />
           <View style={styles.gap} />

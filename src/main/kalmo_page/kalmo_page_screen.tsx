@@ -10,7 +10,8 @@ import { WebView, webViewCapabilities } from '../../platform/web_view';
 import type { WebViewController } from '../../platform/web_view_types';
 import { ProfileButton } from '../profile/ui/profile_button';
 import { IconButton } from './icon_button';
-import { useExternalLinks, usePageLoadingOverlay, webLog } from './web_page_events';
+import { PageLoadingLayer } from './page_loading_layer';
+import { useExternalLinks, usePageLoading, webLog } from './web_page_events';
 
 const theme = AppTheme.normalTheme;
 
@@ -30,7 +31,7 @@ export function KalmoPageScreen(props: KalmoPageScreenProps) {
     props.arguments.length === 0 ? undefined : fillTemplate(urlTemplate, props.arguments),
   );
   const [controller, setController] = useState<WebViewController>();
-  const overlay = usePageLoadingOverlay(loadingOverlay, loc.loading);
+  const loading = usePageLoading(loadingOverlay);
   const openExternally = useExternalLinks();
 
   useLayoutEffect(() => {
@@ -68,14 +69,15 @@ export function KalmoPageScreen(props: KalmoPageScreenProps) {
           onCreated={setController}
           onLoadStart={(url) => {
             webLog('STARTED: ', url);
-            overlay.started();
+            loading.started();
           }}
-          onLoadEnd={overlay.finished}
+          onLoadEnd={loading.finished}
           onUrlChange={(url) => webLog('CHANGE: ', url)}
           onError={(description) => webLog('Error: ', description)}
           onExternalLink={openExternally}
         />
       )}
+      <PageLoadingLayer state={loading.state} onRetry={() => controller?.reload()} />
     </SafeAreaView>
   );
 }
