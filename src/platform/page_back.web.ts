@@ -1,20 +1,19 @@
 // In a browser, Escape and the browser's back close the pushed page on top. Each page adds an entry
-// of its own to the browser's history while it is shown; going back out of it closes the page, and
-// a page closed by the app takes its entry back with it.
+// of its own to the browser's history while it is shown, marked with how many pages were open then;
+// going back to an entry of fewer pages closes the pages above them, and a page closed by the app
+// takes its entry back with it.
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
 interface OpenPage {
   key: string;
   close: () => void;
-  /** The history's length once the page's entry was added. */
-  length: number;
 }
 
 // In the order they were opened, as the navigator stacks them.
 const open: OpenPage[] = [];
 let listening = false;
 
-const pageOf = (state: unknown) => (state as { kalmoPage?: string } | null)?.kalmoPage;
+type PageEntry = { kalmoPage?: string; kalmoDepth?: number } | null;
 
 function listen() {
   if (listening) return;
@@ -28,9 +27,8 @@ function listen() {
     top.close();
   });
   window.addEventListener('popstate', (event) => {
-    // The browser went back to the entry of a page lower down, or of none: close those above it.
-    const shown = open.findIndex((page) => page.key === pageOf(event.state));
-    for (const page of open.slice(shown + 1).reverse()) page.close();
+    const depth = (event.state as PageEntry)?.kalmoDepth ?? 0;
+    for (const page of open.slice(depth).reverse()) page.close();
   });
 }
 
@@ -41,15 +39,15 @@ export function usePageBack(pageKey: string, close: () => void): void {
   });
   useEffect(() => {
     listen();
-    // kalmoGuard: the web view's guard, which keeps any back from leaving the app, lets it be.
-    window.history.pushState({ kalmoGuard: true, kalmoPage: pageKey }, '');
-    const page: OpenPage = { key: pageKey, close: () => latest.current(), length: history.length };
+    const page: OpenPage = { key: pageKey, close: () => latest.current() };
     open.push(page);
+    // kalmoGuard: the web view's guard, which keeps any back from leaving the app, lets it be.
+    window.history.pushState({ kalmoGuard: true, kalmoPage: pageKey, kalmoDepth: open.length }, '');
     return () => {
       open.splice(open.indexOf(page), 1);
-      // Closed by the app while its entry is shown: the entry goes too. When its page followed a
-      // link meanwhile, the link's entries stay, as steps that move nothing.
-      if (pageOf(history.state) === pageKey && history.length === page.length) history.back();
+      // Closed by the app while its entry is shown. When its page followed a link, the link's
+      // entries stay, as steps that move nothing.
+      if ((history.state as PageEntry)?.kalmoPage === pageKey) history.back();
     };
   }, [pageKey]);
 }
