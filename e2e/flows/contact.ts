@@ -414,4 +414,35 @@ export const contactFlow: Flow = async (world) => {
     },
     { width: 320, height: 568 },
   );
+
+  const nowhere = harness.scenario('Contacto for a school whose longitude is 1e400');
+  await inContext(
+    world,
+    nowhere,
+    async (context) => {
+      await nowhere.step(
+        'the student signs in; the tab has no map and no directions, the rest as usual',
+        async () => {
+          // JSON's 1e400 reads as Infinity: a record the decoder takes, and no place on a map.
+          await context.route(/\/app\/driving-school-sections\//, async (route) => {
+            const answer = await route.fetch();
+            const body = (await answer.text()).replace(/"longitude":[^,}]+/, '"longitude":1e400');
+            await route.fulfill({ response: answer, body });
+          });
+          const page = await signedIn(world, context, seedStudent('marta@kalmo.test'));
+          await openContactTab(page);
+          await page.getByTestId('info-tile-name').waitFor({ timeout: UI_TIMEOUT });
+          assert.equal(await page.getByTestId('contact-map-box').count(), 0, 'a map box');
+          const rows = await page
+            .locator('[data-testid^="contact-"][role="button"]')
+            .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+          assert.deepEqual(rows, ['contact-email']);
+          const fatal = (await tp.control.crashReports()).filter((report) => report.fatal);
+          assert.deepEqual(fatal, [], 'fatal crash reports');
+          await shot(world, page, 'contact-no-position-390x844');
+        },
+      );
+    },
+    { width: 390, height: 844 },
+  );
 };

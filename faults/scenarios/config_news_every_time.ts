@@ -31,8 +31,10 @@ const configNewsEveryTime: FaultScenario = {
         });
         await f.signedIn(student);
         f.starts();
+        const from = Date.now();
         const before = watches;
-        await new Promise((resolve) => setTimeout(resolve, FOR_MS));
+        await f.usable('tabs', 'tabs usable while the watch brings news');
+        await new Promise((resolve) => setTimeout(resolve, FOR_MS - (Date.now() - from)));
         const seen = watches - before;
         // A watch without a pause asked some 300 times a second.
         assert.ok(seen <= FOR_MS / 1000 + 3, `${seen} watch requests in ${FOR_MS / 1000} s`);

@@ -43,7 +43,7 @@ const databaseAwayBanner: FaultScenario = {
         f.starts();
         const page = f.page!;
         await banner().getByText(OFFLINE).waitFor({ timeout: 10_000 });
-        await shot(f.world, page, 'fault-database-banner-390x844');
+        await shot(f.world, page, 'fault-database-banner');
         const strip = await boxOf(page, 'connection-banner');
         const newest = await boxOf(page, 'notification-bubble', 'last');
         const bar = await boxOf(page, 'tab-notifications');
@@ -57,6 +57,18 @@ const databaseAwayBanner: FaultScenario = {
           'the live region was made again',
         );
         assert.equal(await region().getByText(OFFLINE).count(), 1);
+        const size = page.viewportSize();
+        for (const [width, height] of [
+          [320, 568],
+          [1280, 800],
+        ] as const) {
+          await page.setViewportSize({ width, height });
+          await shot(f.world, page, `fault-database-banner-${width}x${height}`);
+          const narrow = await boxOf(page, 'connection-banner');
+          const last = await boxOf(page, 'notification-bubble', 'last');
+          assert.ok(!overlaps(narrow, last), `the banner covers the newest message at ${width}`);
+        }
+        if (size) await page.setViewportSize(size);
         return f.usable('tabs', 'tabs usable with the banner, messages shown after');
       },
       DOWN_MS + 30_000,

@@ -18,9 +18,10 @@ const legalPageHeldBack: FaultScenario = {
   async run(f) {
     const student = seedStudent(demoAccount().user);
     const held: Route[] = [];
+    let holding = true;
     await f.step('a signed-in student opens "Nota legal" while its server holds it', async () => {
       const page = await f.signedIn(student);
-      await f.context.route(HELD, (route) => void held.push(route));
+      await f.context.route(HELD, (route) => (holding ? void held.push(route) : route.continue()));
       await page.getByTestId('notifications-screen').getByTestId('profile-button').click();
       await page.getByTestId('profile-page').getByRole('button', { name: 'Nota legal' }).click();
       f.starts();
@@ -36,7 +37,7 @@ const legalPageHeldBack: FaultScenario = {
           .getByText('No se ha podido cargar la página. Comprueba la conexión.')
           .waitFor();
         assert.equal(await page.getByTestId('page-loading').count(), 0, '"Cargando..." stayed');
-        await shot(f.world, page, 'fault-legal-page-failed-390x844');
+        await shot(f.world, page, 'fault-legal-page-failed');
         const retry = failed.getByRole('button', { name: 'Reintentar' });
         const box = await retry.boundingBox();
         assert.ok(box && box.width >= 48 && box.height >= 48, '"Reintentar" is a 48 × 48 target');
@@ -45,13 +46,15 @@ const legalPageHeldBack: FaultScenario = {
     );
     await f.step('served again: "Reintentar" loads it; back to the tabs', async () => {
       const page = f.page!;
-      await f.context.unroute(HELD);
-      for (const route of held) await route.continue().catch(() => undefined);
+      // New requests are served; the one held stays so, or its late answer would end the failure.
+      holding = false;
       await page.getByTestId('page-failed').getByRole('button', { name: 'Reintentar' }).click();
       await page
         .frameLocator('iframe[title="Nota legal"]')
         .getByRole('heading', { name: 'Nota legal' })
         .waitFor({ timeout: UI_TIMEOUT });
+      for (const route of held) await route.abort().catch(() => undefined);
+      await f.context.unroute(HELD);
       await page.getByTestId('page-loading').waitFor({ state: 'detached', timeout: UI_TIMEOUT });
       await page.getByTestId('header-back').last().click();
       await page.getByTestId('dialog-close').last().click();
