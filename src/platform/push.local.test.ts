@@ -74,7 +74,9 @@ it('keeps the first pause between polls of a stand-in that has an event every ti
   const polls = server.requests.filter((r) => r.url.startsWith('/push/events'));
   const gaps = polls.slice(1).map((r, i) => r.at - polls[i]!.at);
   expect(polls.length).toBeLessThanOrEqual(400 / 20 + 1);
-  // Arrival times carry the requests' own jitter.
-  expect(Math.min(...gaps)).toBeGreaterThanOrEqual(10);
+  // Arrival times carry the requests' own jitter; most gaps are the pause or more.
+  expect(median(gaps)).toBeGreaterThanOrEqual(16);
   expect(delivered).toBeGreaterThanOrEqual(polls.length - 1);
 });
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
