@@ -424,11 +424,21 @@ export const contactFlow: Flow = async (world) => {
         'the student signs in; the tab has no map and no directions, the rest as usual',
         async () => {
           // JSON's 1e400 reads as Infinity: a record the decoder takes, and no place on a map.
-          await context.route(/\/app\/driving-school-sections\//, async (route) => {
-            const answer = await route.fetch();
-            const body = (await answer.text()).replace(/"longitude":[^,}]+/, '"longitude":1e400');
-            await route.fulfill({ response: answer, body });
-          });
+          // (Made here: Node, which would fetch the real answer, does not resolve *.localhost.)
+          const { latitude, name, address, schedule_time, contact_mail } = valencia;
+          const school = { latitude, longitude: 0, name, address, schedule_time, contact_mail };
+          const body = JSON.stringify({ data: school }).replace(
+            '"longitude":0',
+            '"longitude":1e400',
+          );
+          await context.route(/\/app\/driving-school-sections\//, (route) =>
+            route.fulfill({
+              status: 200,
+              contentType: 'application/json',
+              headers: { 'Access-Control-Allow-Origin': '*' },
+              body,
+            }),
+          );
           const page = await signedIn(world, context, seedStudent('marta@kalmo.test'));
           await openContactTab(page);
           await page.getByTestId('info-tile-name').waitFor({ timeout: UI_TIMEOUT });
