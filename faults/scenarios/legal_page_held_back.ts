@@ -33,9 +33,7 @@ const legalPageHeldBack: FaultScenario = {
         const page = f.page!;
         const failed = page.getByTestId('page-failed');
         await failed.waitFor({ timeout: FAILS_WITHIN_MS });
-        await failed
-          .getByText('No se ha podido cargar la página. Comprueba la conexión.')
-          .waitFor();
+        await failed.getByText('No se ha podido cargar la página.').waitFor();
         assert.equal(await page.getByTestId('page-loading').count(), 0, '"Cargando..." stayed');
         await shot(f.world, page, 'fault-legal-page-failed');
         const retry = failed.getByRole('button', { name: 'Reintentar' });

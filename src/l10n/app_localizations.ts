@@ -44,9 +44,9 @@ export interface AppLocalizations {
   back: string;
   web_forward: string;
   web_reload: string;
+  web_load_failed: string;
   popup_window: string;
   messages_offline: string;
-  page_load_failed: string;
 }
 
 export const AppLocalizationsContext = createContext<AppLocalizations | undefined>(undefined);

@@ -45,7 +45,7 @@ export const AppLocalizationsEs: AppLocalizations = {
   back: 'Atrás',
   web_forward: 'Adelante',
   web_reload: 'Recargar',
+  web_load_failed: 'No se ha podido cargar la página.',
   popup_window: 'Ventana',
   messages_offline: 'Sin conexión. Los mensajes nuevos llegarán cuando vuelva la conexión.',
-  page_load_failed: 'No se ha podido cargar la página. Comprueba la conexión.',
 };

@@ -12,6 +12,7 @@ import { TabHeader } from '../tab_header';
 import { IconButton } from '../../widgets/icon_button';
 import { PopupWebView } from './popup_web_view';
 import { PageLoadingLayer } from './page_loading_layer';
+import { useWebPageErrorView } from './web_page_error';
 import { useExternalLinks, usePageLoading, webLog } from './web_page_events';
 
 const theme = AppTheme.normalTheme;
@@ -20,7 +21,8 @@ const BROWSER_SETTINGS: WebViewSettings = {
   javaScriptCanOpenWindows: true,
   mediaPlaybackRequiresUserGesture: false,
   allowsInlineMedia: true,
-  framePermissions: 'camera; microphone',
+  // Only the page the tab opened may ask for them, not a page of another origin it links to.
+  framePermissions: "camera 'src'; microphone 'src'",
   framesAllowFullscreen: true,
 };
 
@@ -44,6 +46,7 @@ export function KalmoInappwebScreen(props: KalmoInappwebScreenProps) {
   const [controller, setController] = useState<WebViewController>();
   const loading = usePageLoading(loadingOverlay);
   const openExternally = useExternalLinks();
+  const errorView = useWebPageErrorView();
 
   const home = () => {
     if (controller && initialUrl !== undefined) controller.load(initialUrl);
@@ -68,6 +71,7 @@ export function KalmoInappwebScreen(props: KalmoInappwebScreenProps) {
             onLoadEnd={loading.finished}
             onOpenWindow={(url) => void push(<PopupWebView url={url} />)}
             onExternalLink={openExternally}
+            errorView={errorView}
           />
           <PageLoadingLayer state={loading.state} onRetry={home} />
         </View>

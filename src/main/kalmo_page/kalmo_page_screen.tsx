@@ -11,6 +11,7 @@ import type { WebViewController } from '../../platform/web_view_types';
 import { ProfileButton } from '../profile/ui/profile_button';
 import { IconButton } from '../../widgets/icon_button';
 import { PageLoadingLayer } from './page_loading_layer';
+import { useWebPageErrorView } from './web_page_error';
 import { useExternalLinks, usePageLoading, webLog } from './web_page_events';
 
 const theme = AppTheme.normalTheme;
@@ -33,6 +34,7 @@ export function KalmoPageScreen(props: KalmoPageScreenProps) {
   const [controller, setController] = useState<WebViewController>();
   const loading = usePageLoading(loadingOverlay);
   const openExternally = useExternalLinks();
+  const errorView = useWebPageErrorView();
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -76,6 +78,7 @@ export function KalmoPageScreen(props: KalmoPageScreenProps) {
           onUrlChange={(url) => webLog('CHANGE: ', url)}
           onError={(description) => webLog('Error: ', description)}
           onExternalLink={openExternally}
+          errorView={errorView}
         />
       )}
       <PageLoadingLayer state={loading.state} onRetry={() => controller?.reload()} />
