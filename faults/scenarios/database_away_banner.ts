@@ -69,7 +69,7 @@ const databaseAwayBanner: FaultScenario = {
           assert.ok(!overlaps(narrow, last), `the banner covers the newest message at ${width}`);
         }
         if (size) await page.setViewportSize(size);
-        return f.usable('tabs', 'tabs usable with the banner, messages shown after');
+        return f.usable('tabs', 'tabs usable with the banner, which left by itself');
       },
       DOWN_MS + 30_000,
     );
