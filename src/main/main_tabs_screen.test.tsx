@@ -1,15 +1,17 @@
 /** @jest-environment node */
 import { NavigationContainer } from '@react-navigation/native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'jotai';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appHarness, platformPost, startTestPlatform } from '../../test-support/app_harness';
 import type { LocalPlatform } from '../../local-platform/server';
+import { push, rootNavigation } from '../extensions/navigation';
 import { AppLocalizationsContext } from '../l10n/app_localizations';
 import { AppLocalizationsEs } from '../l10n/app_localizations_es';
-import { MainTabsScreen } from './main_tabs_screen';
+import { MyApp } from '../main';
+import { MainTabsScreen, ProfilePage } from './main_tabs_screen';
 import { NotificationsScreen } from './notifications/notifications_screen';
 
 // An Android phone drawn edge to edge: a 24 dp system navigation bar at the bottom.
@@ -94,4 +96,49 @@ it('makes the contact map when its tab first shows, and keeps it behind other ta
   fireEvent.press(screen.getByTestId('tab-contact'));
   expect(map()).toBe(made);
   await h.stop();
+});
+
+describe("Android's back (the navigator's back action)", () => {
+  // What the native stack does with the system back: go back where a navigator can, else leave.
+  const systemBack = () => {
+    if (!rootNavigation.canGoBack()) return 'leaves the app';
+    act(() => rootNavigation.goBack());
+    return 'handled';
+  };
+
+  it('leaves the app from every tab, and closes pushed pages and the profile page first', async () => {
+    const h = await appHarness(platform);
+    await h.controller.start();
+    await h.controller.login('lucia@kalmo.test', 'kalmo1234');
+    try {
+      await walkBack(h);
+    } finally {
+      await h.stop();
+    }
+  });
+
+  async function walkBack(h: Awaited<ReturnType<typeof appHarness>>) {
+    render(<MyApp store={h.store} />);
+    await screen.findByTestId('main-tabs-screen');
+    for (const tab of ['notifications', 'quizon-test', 'yo-soy', 'contact']) {
+      fireEvent.press(screen.getByTestId(`tab-${tab}`));
+      expect(systemBack()).toBe('leaves the app');
+      expect(screen.getByTestId(`tab-${tab}`)).toBeSelected();
+    }
+    // On the last tab: the profile page, a legal page above it, and a page pushed above that.
+    act(() => ProfilePage.show());
+    await screen.findByTestId('profile-page');
+    act(() => ProfilePage._showPage('Cookies', 'http://es.kalmo.test/%s', []));
+    await screen.findByTestId('kalmo-page-screen');
+    act(() => void push(<Text>Ventana</Text>));
+    await screen.findByText('Ventana');
+    expect(systemBack()).toBe('handled');
+    expect(screen.queryByText('Ventana')).toBeNull();
+    expect(systemBack()).toBe('handled');
+    await waitFor(() => expect(screen.queryByTestId('kalmo-page-screen')).toBeNull());
+    expect(systemBack()).toBe('handled');
+    await waitFor(() => expect(screen.queryByTestId('profile-page')).toBeNull());
+    expect(screen.getByTestId('tab-contact')).toBeSelected();
+    expect(systemBack()).toBe('leaves the app');
+  }
 });

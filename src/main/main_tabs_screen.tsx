@@ -108,6 +108,8 @@ export function MainTabsScreen() {
     <View style={styles.body} testID="main-tabs-screen">
       <Tab.Navigator
         initialRouteName={TABS[0]!.name}
+        // Android's back leaves the app from any tab; the tabs keep no history of their own.
+        backBehavior="none"
         screenOptions={{
           headerShown: false,
           lazy: false,

@@ -39,7 +39,7 @@ const POLL_TIMEOUTS = { connectMs: 60_000, receiveMs: 60_000 };
 interface Options {
   platformUrl: string;
   fetch: Fetch;
-  /** First pause after an events answer that brought nothing or failed; it doubles from there. */
+  /** The least pause between two events requests; after one that brought nothing or failed it doubles from there. */
   retryDelayMs?: number;
   /** The longest pause between two events requests. */
   maxRetryDelayMs?: number;
@@ -86,10 +86,12 @@ export function localPush(options: Options): PushService {
     }
   }
 
-  // A long poll, paced like the configuration's: each answer that brings no event, or fails,
-  // lengthens the pause before the next request (counted from when the last one started).
+  // A long poll, paced like the configuration's: requests start at least the first pause apart,
+  // and each answer that brings no event, or fails, lengthens the pause (counted from when the
+  // last one started).
   async function pollEvents(): Promise<void> {
-    const pauses = backoff(options.retryDelayMs ?? 1_000, options.maxRetryDelayMs ?? 30_000);
+    const leastMs = options.retryDelayMs ?? 1_000;
+    const pauses = backoff(leastMs, options.maxRetryDelayMs ?? 30_000);
     let since = 0;
     while (!signal?.aborted) {
       const started = Date.now();
@@ -120,11 +122,9 @@ export function localPush(options: Options): PushService {
           debugLog('PUSH EVENTS: unreadable answer from the local platform');
         }
       }
-      if (since !== before) {
-        pauses.reset();
-        continue;
-      }
-      await pause(pauses.take() - (Date.now() - started), signal);
+      if (since !== before) pauses.reset();
+      const wait = since !== before ? leastMs : pauses.take();
+      await pause(wait - (Date.now() - started), signal);
     }
   }
 

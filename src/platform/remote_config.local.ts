@@ -24,7 +24,10 @@ interface Options {
   fetch: Fetch;
   cache: ConfigCache;
   now?: () => number;
-  /** First pause after a watch answer that brought nothing new or failed; it doubles from there. */
+  /**
+   * The least pause between two watch requests, whatever the answer; after one that brought
+   * nothing new or failed it doubles from there.
+   */
   retryDelayMs?: number;
   /** The longest pause between two watch requests. */
   maxRetryDelayMs?: number;
@@ -68,15 +71,17 @@ export function localRemoteConfig(options: Options): RemoteConfig {
     active = { ...(fetched?.values ?? {}) };
   }
 
-  // A long poll. Each answer that brings nothing new, or fails, lengthens the pause before the
-  // next request (counted from when the last one started, so a poll that waited is not held
-  // back), so that a service that answers at once is not asked in a loop. An unreadable answer
-  // is reported once per run.
+  // A long poll. Requests start at least the first pause apart, even when each brings news, and
+  // each answer that brings nothing new, or fails, lengthens the pause (counted from when the last
+  // one started, so a poll that waited is not held back): a service that answers at once is never
+  // asked in a loop. An unreadable answer is reported once per run.
   async function watch(onUpdate: () => void, onError: (error: unknown) => void) {
-    const pauses = backoff(options.retryDelayMs ?? 1_000, options.maxRetryDelayMs ?? 30_000);
+    const leastMs = options.retryDelayMs ?? 1_000;
+    const pauses = backoff(leastMs, options.maxRetryDelayMs ?? 30_000);
     let reported = false;
     while (!options.signal?.aborted) {
       const started = Date.now();
+      let wait = leastMs;
       try {
         const since = fetched?.version ?? 0;
         const next = await getJson(`${options.platformUrl}/config/watch?since=${since}`, 60_000);
@@ -86,9 +91,11 @@ export function localRemoteConfig(options: Options): RemoteConfig {
           options.cache.set(JSON.stringify({ at: now(), answer: next }));
           pauses.reset();
           onUpdate();
-          continue;
+        } else {
+          wait = pauses.take();
         }
       } catch (error) {
+        wait = pauses.take();
         if (options.signal?.aborted) return;
         // Lost connections are retried quietly, as the cloud stream does; a bad answer is an error.
         const unreadable = error instanceof ValiError || error instanceof SyntaxError;
@@ -97,7 +104,7 @@ export function localRemoteConfig(options: Options): RemoteConfig {
           onError(error);
         }
       }
-      await pause(pauses.take() - (Date.now() - started), options.signal);
+      await pause(wait - (Date.now() - started), options.signal);
     }
   }
 
