@@ -24,6 +24,7 @@ import {
   whatsappWebAddress,
 } from './contact_addresses';
 import { InfoTile } from './ui/info_tile';
+import { schoolPosition } from './ui/map_position';
 import { MapWidget } from './ui/map_widget';
 
 const theme = AppTheme.normalTheme;
@@ -117,6 +118,8 @@ export function ContactScreen() {
     showError: (text) => loadingOverlay.showError(text),
     log: debugLog,
   });
+  // Without a school the map's box shows its progress; a school nowhere on a map has no box.
+  const located = !school || schoolPosition(school) !== undefined;
   const phoneNumber = school?.phoneNumber;
   const whatsapp = school?.whatsapp;
 
@@ -125,9 +128,11 @@ export function ContactScreen() {
       <TabHeader icon={require('../../../assets/place.png')} title={loc.tab_contact} />
       {/* A desktop window keeps the map and the rows to a readable column. */}
       <View style={readableColumn} testID="contact-content">
-        <View style={{ height: height * 0.33 }} testID="contact-map-box">
-          {shown && <MapWidget school={school} />}
-        </View>
+        {located && (
+          <View style={{ height: height * 0.33 }} testID="contact-map-box">
+            {shown && <MapWidget school={school} />}
+          </View>
+        )}
         <ScrollView style={styles.list} testID="contact-list">
           <InfoTile school={school} />
           {school && phoneNumber !== undefined && (
@@ -159,7 +164,7 @@ export function ContactScreen() {
               onPress={() => actions._sendWhatssap(whatsapp)}
             />
           )}
-          {school && (
+          {school && located && (
             <ListTile
               testID="contact-directions"
               numberOfLines={2}

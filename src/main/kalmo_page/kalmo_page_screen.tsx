@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fillTemplate } from '../../app_config/app_config';
@@ -10,8 +10,9 @@ import type { WebViewController } from '../../platform/web_view_types';
 import { ProfileButton } from '../profile/ui/profile_button';
 import { IconButton } from '../../widgets/icon_button';
 import { PageHeader } from '../../widgets/page_header';
+import { PageLoadingLayer } from './page_loading_layer';
 import { useWebPageErrorView } from './web_page_error';
-import { useExternalLinks, usePageLoadingOverlay, webLog } from './web_page_events';
+import { useExternalLinks, usePageLoading, webLog } from './web_page_events';
 
 const theme = AppTheme.normalTheme;
 
@@ -30,7 +31,7 @@ export function KalmoPageScreen(props: KalmoPageScreenProps) {
     props.arguments.length === 0 ? undefined : fillTemplate(urlTemplate, props.arguments),
   );
   const [controller, setController] = useState<WebViewController>();
-  const overlay = usePageLoadingOverlay(loadingOverlay, loc.loading);
+  const loading = usePageLoading(loadingOverlay);
   const openExternally = useExternalLinks();
   const errorView = useWebPageErrorView();
 
@@ -55,29 +56,34 @@ export function KalmoPageScreen(props: KalmoPageScreenProps) {
           </>
         }
       />
-      {uri === undefined ? (
-        <WebView title={title} />
-      ) : (
-        <WebView
-          startUrl={uri}
-          title={title}
-          pullToRefresh
-          onCreated={setController}
-          onLoadStart={(url) => {
-            webLog('STARTED: ', url);
-            overlay.started();
-          }}
-          onLoadEnd={overlay.finished}
-          onUrlChange={(url) => webLog('CHANGE: ', url)}
-          onError={(description) => webLog('Error: ', description)}
-          onExternalLink={openExternally}
-          errorView={errorView}
-        />
-      )}
+      {/* The loading layer covers the page, never its header's back control. */}
+      <View style={styles.body}>
+        {uri === undefined ? (
+          <WebView title={title} />
+        ) : (
+          <WebView
+            startUrl={uri}
+            title={title}
+            pullToRefresh
+            onCreated={setController}
+            onLoadStart={(url) => {
+              webLog('STARTED: ', url);
+              loading.started();
+            }}
+            onLoadEnd={loading.finished}
+            onUrlChange={(url) => webLog('CHANGE: ', url)}
+            onError={(description) => webLog('Error: ', description)}
+            onExternalLink={openExternally}
+            errorView={errorView}
+          />
+        )}
+        <PageLoadingLayer state={loading.state} onRetry={() => controller?.reload()} />
+      </View>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.pageBackground },
+  body: { flex: 1 },
 });
