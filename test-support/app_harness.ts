@@ -6,7 +6,7 @@ import { localCrashReporting } from '../src/platform/crash_reporting.local';
 import { firebaseRealtimeDatabase, localDatabaseOptions } from '../src/platform/realtime_database';
 import { localPush } from '../src/platform/push.local';
 import { localRemoteConfig, memoryConfigCache } from '../src/platform/remote_config.local';
-import type { Fetch } from '../src/platform/types';
+import type { Fetch, NetworkStatus, SessionChannel } from '../src/platform/types';
 import type { AppServices } from '../src/providers/app_services';
 import { createAppStore } from '../src/providers/app_store';
 import { authControllerOf } from '../src/startup/authentication/auth_controller';
@@ -35,6 +35,9 @@ export interface HarnessOptions {
   /** "host:port" of the database; the platform's own when not given. */
   databaseHost?: string;
   chatCheckTimeoutMs?: number;
+  /** The other copies of the app on the device; none when not given. */
+  sessions?: SessionChannel;
+  network?: NetworkStatus;
 }
 
 /** A loopback port with nothing listening on it. */
@@ -92,6 +95,8 @@ export async function appHarness(platform: LocalPlatform, options: HarnessOption
     fonts: { load: async () => undefined },
     errorHooks: { install: () => undefined },
     fetch: fetchFn,
+    network: options.network ?? { onBack: () => () => undefined },
+    sessions: options.sessions ?? { tell: () => undefined, listen: () => () => undefined },
     database,
     push: localPush({
       platformUrl: platform.urls.platform,

@@ -15,6 +15,10 @@ export interface AppLocalizations {
   login_welcome: string;
   request_failed: string;
   retry: string;
+  no_connection_title: string;
+  no_connection_text: string;
+  no_connection_retrying: string;
+  token_not_stored: string;
   tab_notifications: string;
   tab_quizon_test: string;
   tab_yo_soy: string;

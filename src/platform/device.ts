@@ -2,8 +2,10 @@ import { createErrorHooks } from './error_hooks';
 import { createFonts } from './fonts';
 import type { DeviceServices } from './local';
 import { createMailComposer } from './mail_composer';
+import { createNetworkStatus } from './network_status';
 import { createOrientation } from './orientation';
 import { createSecureStore } from './secure_store';
+import { createSessionChannel } from './session_channel';
 import { createUrlLauncher } from './url_launcher';
 
 /** The facilities of the device itself, the same on both backends (each file per platform). */
@@ -16,5 +18,7 @@ export function createDeviceServices(): DeviceServices {
     fonts: createFonts(),
     errorHooks: createErrorHooks(),
     fetch: globalThis.fetch.bind(globalThis),
+    network: createNetworkStatus(),
+    sessions: createSessionChannel(),
   };
 }
