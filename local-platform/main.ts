@@ -5,7 +5,7 @@ import { loadSeed } from './seed';
 import { startLocalPlatform } from './server';
 
 const USAGE =
-  'usage: npm run platform -- [start | publish-host <value> | fault <none|error|hang|garbage> [identity|web|config|push|analytics] | revoke <email-or-dni|--all> | reset | restart-database <seconds> | send <dni> <text...> | send-as-student <dni> <text...> | push <dni-or-email> [--callback <url>] [--delivery foreground|click|both] [title] [body]]';
+  'usage: npm run platform -- [start | publish-host <value> | fault <none|error|hang|garbage|cut> [identity|web|config|push|analytics] | revoke <email-or-dni|--all> | reset | restart-database <seconds> | send <dni> <text...> | send-as-student <dni> <text...> | push <dni-or-email> [--callback <url>] [--delivery foreground|click|both] [title] [body]]';
 
 class CliError extends Error {
   constructor(
@@ -179,7 +179,7 @@ async function run(args: string[]): Promise<void> {
     case 'fault': {
       const mode = arg;
       const [service = 'web', ...more] = rest;
-      if (!mode || !['none', 'error', 'hang', 'garbage'].includes(mode) || more.length > 0) {
+      if (!mode || !['none', 'error', 'hang', 'garbage', 'cut'].includes(mode) || more.length > 0) {
         throw new CliError(USAGE, 2);
       }
       if (!['identity', 'web', 'config', 'push', 'analytics'].includes(service)) {

@@ -70,8 +70,11 @@ export interface LocalPlatform {
   close(): Promise<void>;
 }
 
-/** `error`: 500; `hang`: never answered; `garbage`: 200 with a body that is not JSON. */
-export type FaultMode = 'none' | 'error' | 'hang' | 'garbage';
+/**
+ * `error`: 500; `hang`: never answered; `garbage`: 200 with a body that is not JSON; `cut`: 200
+ * whose body breaks off (the connection drops partway through it).
+ */
+export type FaultMode = 'none' | 'error' | 'hang' | 'garbage' | 'cut';
 /** The services a fault can hit; `web` when none is named. */
 export type FaultService = 'identity' | 'web' | 'config' | 'push' | 'analytics';
 
@@ -105,7 +108,7 @@ interface Ctx {
   studentId: string | undefined;
 }
 
-const FAULT_MODES: readonly FaultMode[] = ['none', 'error', 'hang', 'garbage'];
+const FAULT_MODES: readonly FaultMode[] = ['none', 'error', 'hang', 'garbage', 'cut'];
 const FAULT_SERVICES: readonly FaultService[] = ['identity', 'web', 'config', 'push', 'analytics'];
 const noFaults = (): Record<FaultService, FaultMode> => ({
   identity: 'none',
@@ -198,6 +201,14 @@ export async function startLocalPlatform(opts: LocalPlatformOptions = {}): Promi
     } else if (mode === 'garbage') {
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
       res.end('<html>{"data": not json');
+    } else if (mode === 'cut') {
+      // The headers promise a whole answer; a piece of it comes, then the connection drops.
+      const piece = '{"data":{"student":{"id":"';
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': piece.length * 4,
+      });
+      res.write(piece, () => res.destroy());
     } else {
       // Never answered; dropped when the client gives up or on close().
       hanging.add(res);

@@ -104,7 +104,9 @@ export async function appHarness(platform: LocalPlatform, options: HarnessOption
       signal: stop.signal,
       retryDelayMs: 50,
     }),
-    httpTimeouts: { connectMs: 1_000, receiveMs: 1_000 },
+    // Short for the hung-service tests, yet long enough for a password check on a busy machine,
+    // whose time-out would now read as a connection failure.
+    httpTimeouts: { connectMs: 2_500, receiveMs: 2_500 },
     chatCheckTimeoutMs: options.chatCheckTimeoutMs,
   };
   OnesignalManager.compose({ push: services.push, fetch: fetchFn, appId: TEST_PUSH_APP_ID });
