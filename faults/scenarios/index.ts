@@ -12,12 +12,16 @@ import databaseDownAtStart from './database_down_at_start';
 import databaseDownWhileSignedIn from './database_down_while_signed_in';
 import identityApi500AtSignIn from './identity_api_500_at_sign_in';
 import identityApiHungAtSignIn from './identity_api_hung_at_sign_in';
+import indexedDbFullAtSignIn from './indexeddb_full_at_sign_in';
+import localStorageFull from './local_storage_full';
 import networkDownAtStart from './network_down_at_start';
 import pushFailingAtSignIn from './push_failing_at_sign_in';
 import pushFailingWhileSignedIn from './push_failing_while_signed_in';
 import tokenRevokedWhileSignedIn from './token_revoked_while_signed_in';
+import twoTabsSigningOutAndIn from './two_tabs_signing_out_and_in';
 import webApi500AtSignIn from './web_api_500_at_sign_in';
 import webApi500AtStart from './web_api_500_at_start';
+import webApiCutOffAtStart from './web_api_cut_off_at_start';
 import webApiHungAtSignIn from './web_api_hung_at_sign_in';
 import webApiHungAtStart from './web_api_hung_at_start';
 
@@ -25,6 +29,7 @@ export const FAULTS: FaultScenario[] = [
   networkDownAtStart,
   webApi500AtStart,
   webApiHungAtStart,
+  webApiCutOffAtStart,
   identityApi500AtSignIn,
   identityApiHungAtSignIn,
   webApi500AtSignIn,
@@ -42,4 +47,7 @@ export const FAULTS: FaultScenario[] = [
   pushFailingAtSignIn,
   pushFailingWhileSignedIn,
   analyticsFailingAtSignIn,
+  localStorageFull,
+  indexedDbFullAtSignIn,
+  twoTabsSigningOutAndIn,
 ];
