@@ -1,8 +1,7 @@
 // The browser's IndexedDB has no room left when the student signs in: the token cannot be stored.
 // The student is told so and goes on for this run; the next start asks to sign in again.
-import type { FaultScenario } from '../support';
 import { seedStudent } from '../../e2e/support/app';
-import { UI_TIMEOUT } from '../support';
+import { UI_TIMEOUT, type FaultScenario } from '../support';
 
 const NOT_STORED = /no tiene espacio para guardar la sesión/;
 
@@ -11,13 +10,17 @@ const indexedDbFull: FaultScenario = {
   async run(f) {
     const student = seedStudent('pablo@kalmo.test');
     await f.step('the login screen, in a browser whose storage quota is used up', async () => {
-      const page = await f.open();
-      await page.getByTestId('login-screen').waitFor();
+      // Set before the app opens its store: an open database keeps the quota it opened with.
+      const page = await f.context.newPage();
       const cdp = await f.context.newCDPSession(page);
       await cdp.send('Storage.overrideQuotaForOrigin', {
         origin: new URL(f.tp.appUrl).origin,
-        quotaSize: 0,
+        // One byte: nothing fits (0 would take the override away).
+        quotaSize: 1,
       });
+      await page.goto(f.tp.appUrl, { waitUntil: 'commit' });
+      f.page = page;
+      await page.getByTestId('login-screen').waitFor({ timeout: UI_TIMEOUT });
     });
     await f.step('signing in: told the sign-in cannot be kept, the tabs usable', async () => {
       f.starts();

@@ -15,7 +15,7 @@ function fillLocalStorage(page: Page): Promise<number> {
       try {
         localStorage.setItem(`filler-${i}`, chunk);
       } catch {
-        chunk = chunk.slice(chunk.length / 2);
+        chunk = chunk.slice(0, Math.floor(chunk.length / 2));
       }
     }
     let total = 0;
@@ -40,7 +40,8 @@ const localStorageFull: FaultScenario = {
           const url = new URL(route.request().url());
           reached.push(`${route.request().method()} ${url.host}${url.pathname}`);
           url.host = url.host.replace(moved, host);
-          await route.fulfill({ response: await route.fetch({ url: url.href }) });
+          // The browser sends it on (it resolves every *.localhost name; Node does not).
+          await route.continue({ url: url.href }).catch(() => undefined);
         },
       );
       const page = await f.open();

@@ -43,10 +43,9 @@ const twoTabs: FaultScenario = {
       f.starts();
       await signOutFromProfile(second!);
       const usable = await f.usable('login', 'signed out in both tabs');
-      assert.deepEqual(
-        framesWithToken(first!).map((frame) => new URL(frame.url()).host),
-        [],
-      );
+      await waitUntil('the first tab to drop its pages with the token', () => {
+        return framesWithToken(first!).length === 0;
+      });
       await waitUntil('no tab registered for pushes', async () => {
         return (await f.tp.control.pushUsers(lucia.dni)).length === 0;
       });
@@ -59,10 +58,9 @@ const twoTabs: FaultScenario = {
       await signIn(second!, lucia.user, lucia.password);
       await second!.getByTestId('notifications-screen').waitFor({ timeout: UI_TIMEOUT });
       await first!.getByTestId('login-screen').waitFor({ timeout: UI_TIMEOUT });
-      assert.deepEqual(
-        framesWithToken(first!).map((frame) => new URL(frame.url()).host),
-        [],
-      );
+      await waitUntil('the first tab to drop its pages with the token', () => {
+        return framesWithToken(first!).length === 0;
+      });
       await waitUntil("the first tab's pushes stopped", async () => {
         return (await f.tp.control.pushUsers(marta.dni)).length === 0;
       });
