@@ -13,7 +13,8 @@ import type { World } from '../e2e/support/world';
 import { FAULTS } from './scenarios';
 import { runFault, type FaultResult } from './support';
 
-const RUN_LIMIT_MS = 900_000;
+// Scenarios that wait out a fault through the no-connection screen take up to a minute each.
+const RUN_LIMIT_MS = 1_500_000;
 const out = (line: string) => process.stdout.write(`${line}\n`);
 
 function table(results: FaultResult[]): string[] {

@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
   form: { width: '100%', maxWidth: 480, alignSelf: 'center', marginTop: 16 },
   title: { fontFamily: 'Varela', fontSize: 18, fontWeight: '700', color: 'black' },
-  text: { fontSize: 16, lineHeight: 22, color: 'black', marginTop: 10 },
+  text: { fontFamily: 'Varela', fontSize: 16, lineHeight: 22, color: 'black', marginTop: 10 },
   button: {
     marginTop: 24,
     minHeight: 48,
