@@ -149,6 +149,20 @@ describe('start-up', () => {
     expect(secure.entries.size).toBe(0);
     expect(await controller.retry()).toBe(AuthState.noUser);
   });
+
+  it('a sign-out asked for while a retry runs has the last word', async () => {
+    const token = await issueToken();
+    await platformPost(platform, '/control/fault', { mode: 'error' });
+    const { controller, secure } = await harness({ CLIENT_TOKEN: token });
+    await controller.start();
+    await platformPost(platform, '/control/fault', { mode: 'none' });
+    const retried = controller.retry();
+    expect(await controller.logout()).toBe(AuthState.noUser);
+    expect(await retried).toBe(AuthState.userAuthorized);
+    expect(controller.state).toEqual({ kind: 'data', value: AuthState.noUser });
+    expect(secure.entries.size).toBe(0);
+    expect(await pushUsers(LUCIA.dni)).toEqual([]);
+  });
 });
 
 // An after-login action that fails keeps a start's sign-in, and leaves nothing of a sign-in from

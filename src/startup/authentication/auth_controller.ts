@@ -134,6 +134,8 @@ export class AuthController {
   }
 
   async logout(): Promise<AuthState> {
+    // A retry under way finishes first, or it could sign the student in again afterwards.
+    await this.retrying?.catch(() => undefined);
     const next = await this.update(async () => {
       this.pending = undefined;
       await this._logoutActions();
@@ -206,6 +208,7 @@ export class AuthController {
    * store they share no longer holds this copy's sign-in. It ends here, without wiping the store.
    */
   private async otherCopyChanged(studentId: string | undefined): Promise<void> {
+    await this.retrying?.catch(() => undefined);
     const current = this.state;
     if (current.kind !== 'data' || current.value === AuthState.noUser) return;
     const mine = this.store.get(studentProvider);
