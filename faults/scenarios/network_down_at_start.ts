@@ -15,9 +15,11 @@ const networkDownAtStart: FaultScenario = {
       network.down();
       f.starts();
       await f.open();
-      // The browser too says it is offline, so that it can say when it is back.
+      const usable = await f.usable('retry', 'kept signed in, no-connection screen');
+      // The browser too says it is offline (once the app's own files are in), so that it can
+      // say when it is back.
       await f.context.setOffline(true);
-      return f.usable('retry', 'kept signed in, no-connection screen');
+      return usable;
     });
     await f.step('the network is back: the tabs at once', async () => {
       network.up();
