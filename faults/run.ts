@@ -23,8 +23,6 @@ const results: FaultResult[] = [];
 runSuite({
   name: 'fault suite',
   failedSummary: `${FAULTS.length} faults tried, 0 survived, 0 data lost`,
-  // Scenarios that wait out a fault through the no-connection screen take up to a minute each.
-  runLimitMs: 1_500_000,
   async run(world) {
     // FAULTS_ONLY=a,b runs only the scenarios whose names contain one of those words.
     const only = process.env.FAULTS_ONLY?.split(',').map((w) => w.trim().toLowerCase());

@@ -34,8 +34,6 @@ export interface Suite {
   beforeBuild?: () => void;
   /** Checks of the build itself, before the platform starts. */
   checkBuild?: (harness: Harness) => Promise<void>;
-  /** How long the whole run may take before the watchdog stops it (default 15 min). */
-  runLimitMs?: number;
   /** Opens the app once first, so that Chromium's own start-up stays out of the first timing. */
   warmUp?: boolean;
   run: (world: World) => Promise<void>;
@@ -93,12 +91,11 @@ async function runOnce(suite: Suite): Promise<number> {
 
 /** Runs the suite and ends the process with its exit code. */
 export function runSuite(suite: Suite): void {
-  const limitMs = suite.runLimitMs ?? RUN_LIMIT_MS;
   const watchdog = setTimeout(() => {
-    out(`${suite.name} went past ${limitMs / 1000} s; stopping`);
+    out(`${suite.name} went past ${RUN_LIMIT_MS / 1000} s; stopping`);
     out(suite.failedSummary);
     process.exit(1);
-  }, limitMs);
+  }, RUN_LIMIT_MS);
   watchdog.unref();
 
   runOnce(suite).then(
