@@ -166,7 +166,7 @@ export const signInFlow: Flow = async (world) => {
           [1280, 800],
         ] as const) {
           await page!.setViewportSize({ width, height });
-          await shot(world, page!, `08-no-connection-${width}x${height}`);
+          await shot(world, page!, `no-connection-${width}x${height}`);
         }
         await page!.setViewportSize({ width: 390, height: 844 });
       },
