@@ -38,6 +38,7 @@ async function watchFor(
     }),
     crashReporting: crash,
     defaultHost: 'default.localhost',
+    allowedHosts: [],
     scheme: 'https',
     onUncaught: (error) => {
       throw error;
