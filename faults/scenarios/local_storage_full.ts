@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import type { Page, Route } from 'playwright-core';
 
 import { seedStudent } from '../../e2e/support/app';
+import { movedHost } from '../../e2e/support/web_build';
 import type { FaultScenario } from '../support';
 
 /** Fills the origin's localStorage until it takes nothing more; gives how much it holds. */
@@ -30,7 +31,7 @@ const localStorageFull: FaultScenario = {
   async run(f) {
     const student = seedStudent('pablo@kalmo.test');
     const host = f.tp.platform.host;
-    const moved = host.replace(/^[^.:]+/, 'moved');
+    const moved = movedHost(f.tp.platform.port);
     const reached: string[] = [];
     await f.step('the login screen, with localStorage full', async () => {
       // The moved host's services are the same platform, reached under its own name.
