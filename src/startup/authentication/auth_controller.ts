@@ -16,6 +16,7 @@ import { tokenProvider } from '../../providers/token_provider';
 import { right, type Either } from '../../shared/either';
 import { isAuthenticationFailure, type Failure } from '../../shared/exceptions/failure';
 import { debugLog } from '../../shared/log';
+import { splashShownForMs } from '../splash_clock';
 
 /**
  * `noConnection`: a sign-in is under way (a stored one at start, or one the identity API just
@@ -102,7 +103,8 @@ export class AuthController {
   }
 
   async build(): Promise<AuthState> {
-    await wait(this.splashMs);
+    // The splash picture may have been up for a while already, since the launch root drew it.
+    await wait(Math.max(0, this.splashMs - splashShownForMs()));
     const token = await this.store.get(authLocalDataSourceProvider).getUserToken();
     if (token === undefined) return AuthState.noUser;
     this.pending = { token, fromLogin: false };
