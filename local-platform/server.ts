@@ -185,8 +185,11 @@ export async function startLocalPlatform(opts: LocalPlatformOptions = {}): Promi
   const sectionsBySlug = new Map(seed.sections.map((s) => [s.slug, s]));
 
   function findStudent(user: string): Student | undefined {
+    // E-mail and the DNI's letter alike in either case, as people type them.
     const lower = user.toLowerCase();
-    return seed.students.find((s) => s.email.toLowerCase() === lower || s.dni === user);
+    return seed.students.find(
+      (s) => s.email.toLowerCase() === lower || s.dni.toLowerCase() === lower,
+    );
   }
 
   /** Answers as the service's fault mode says; false when it has none. Preflights are spared. */

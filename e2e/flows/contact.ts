@@ -204,8 +204,8 @@ export const contactFlow: Flow = async (world) => {
           const expected = [
             ['contact-call', centroNorte.phone_number!],
             ['contact-email', centroNorte.contact_mail],
-            ['contact-whatsapp', 'Whatsapp'],
-            ['contact-directions', '¿Como Voy?'],
+            ['contact-whatsapp', 'WhatsApp'],
+            ['contact-directions', '¿Cómo Voy?'],
           ] as const;
           assert.deepEqual(rows, expected, 'rows and their names');
           for (const [id, text] of expected) {
@@ -270,8 +270,10 @@ export const contactFlow: Flow = async (world) => {
         const directionsTab = context.waitForEvent('page', { timeout: UI_TIMEOUT });
         await page!.getByTestId('contact-directions').click();
         const directions = await directionsTab;
-        const phone = encodeURIComponent(centroNorte.whatsapp!);
-        const daddr = `40.0,${centroNorte.longitude}`;
+        // The full international number in digits only, as WhatsApp documents it.
+        const phone = centroNorte.whatsapp!.replace(/\D/g, '');
+        assert.equal(phone, '34600123456');
+        const daddr = `${centroNorte.latitude},${centroNorte.longitude}`;
         assert.deepEqual(await opened(page!), [
           {
             how: 'handed to the browser',
@@ -402,7 +404,7 @@ export const contactFlow: Flow = async (world) => {
           'targets below 48×48',
         );
         const stops = (await tabStops(page!)).map((stop) => stop.name);
-        const order = ['Perfil', 'Mapa', valencia.contact_mail, '¿Como Voy?', 'Contacto'];
+        const order = ['Perfil', 'Mapa', valencia.contact_mail, '¿Cómo Voy?', 'Contacto'];
         const at = order.map((name) => stops.findIndex((stop) => stop.startsWith(name)));
         assert.ok(
           at.every((index, i) => index >= 0 && (i === 0 || index > at[i - 1]!)),

@@ -14,6 +14,7 @@ import {
   inContext,
   listState,
   pageClock,
+  parseDay,
   shot,
   signedIn,
   UI_TIMEOUT,
@@ -182,7 +183,7 @@ export const messagesFlow: Flow = async (world) => {
               expected.map((_, i) => i),
               'bubbles not read oldest first',
             );
-            const headers = order.filter((o) => o.header).map((o) => Date.parse(o.text));
+            const headers = order.filter((o) => o.header).map((o) => parseDay(o.text));
             assert.deepEqual(
               headers,
               [...headers].sort((a, b) => a - b),

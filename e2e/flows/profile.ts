@@ -23,7 +23,7 @@ const LEGAL = [
   ['Política de compras y devoluciones', 'politica-de-compras-y-devoluciones'],
 ] as const;
 const QUESTION =
-  '¿Esta seguro de que desea cerrar la sesión? Al cerrar la sesión dejaras de recibir notificaciones de kal-mo.';
+  '¿Está seguro de que desea cerrar la sesión? Al cerrar la sesión dejará de recibir notificaciones de kal-mo.';
 // Legal pages answer this late, so that the overlay has time to be seen.
 const LEGAL_DELAY_MS = 700;
 

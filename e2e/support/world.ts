@@ -147,14 +147,40 @@ export async function signedIn(world: World, context: BrowserContext, account: S
 
 export const bubbles = (page: Page) => page.getByTestId('notification-bubble');
 export const bubbleWith = (page: Page, text: string) => bubbles(page).filter({ hasText: text });
+// The Spanish locale's short months, as the day headers write them ("21 dic 2026").
+const MONTHS = [
+  'ene',
+  'feb',
+  'mar',
+  'abr',
+  'may',
+  'jun',
+  'jul',
+  'ago',
+  'sept',
+  'oct',
+  'nov',
+  'dic',
+];
 export const dayHeaders = (page: Page) =>
-  page.getByTestId('messages-list').getByText(/^[A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+  page
+    .getByTestId('messages-list')
+    .getByText(new RegExp(`^\\d{1,2} (${MONTHS.join('|')}) \\d{4}$`));
+
+/** A day header's date, in ms since the epoch (local midnight). */
+export function parseDay(text: string): number {
+  const [day, month, year] = text.split(' ');
+  const index = MONTHS.indexOf(month ?? '');
+  assert.ok(index >= 0, `not a day header: ${JSON.stringify(text)}`);
+  return new Date(Number(year), index, Number(day)).getTime();
+}
 
 /** Today as the day headers show it, and the last few minutes as the bubbles show times. */
 export function pageClock(page: Page): Promise<{ day: string; recentTimes: string[] }> {
   return page.evaluate(() => {
     const now = Date.now();
-    const day = new Date(now).toLocaleDateString('en-US', {
+    // The browser's own Spanish locale data, to hold the app's month table against.
+    const day = new Date(now).toLocaleDateString('es', {
       month: 'short',
       day: 'numeric',
       year: 'numeric',
@@ -174,7 +200,7 @@ export async function listState(
   page: Page,
 ): Promise<{ count: number; days: string[]; oldest: number }> {
   const days = await dayHeaders(page).allInnerTexts();
-  const oldest = Math.min(...days.map((d) => Date.parse(d)));
+  const oldest = Math.min(...days.map(parseDay));
   return { count: await bubbles(page).count(), days, oldest };
 }
 

@@ -53,12 +53,27 @@ export function layoutRows(messages: readonly KeyedMessage[]): Row[] {
   return rows;
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+// The Spanish locale's short months. Android's own locale data (which Hermes's Intl reads) is as
+// old as the phone, and older versions write "dic." or "sep.", so the app keeps the table itself.
+const MONTHS = [
+  'ene',
+  'feb',
+  'mar',
+  'abr',
+  'may',
+  'jun',
+  'jul',
+  'ago',
+  'sept',
+  'oct',
+  'nov',
+  'dic',
+];
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "MMM d, y" in en_US, local time: Jan 5, 2024. */
+/** "d MMM y" in Spanish, local time: 5 ene 2024. */
 export const formatDay = (date: Date) =>
-  `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+  `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
 
 /** "HH:mm", 24-hour, local time. */
 export const formatTime = (date: Date) => `${two(date.getHours())}:${two(date.getMinutes())}`;
