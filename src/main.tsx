@@ -29,6 +29,7 @@ import { deferredScreen } from './widgets/deferred_screen';
 import { DialogCloseButton } from './widgets/dialog_close_button';
 import { HeaderBackButton } from './widgets/header_back_button';
 import { loadingOverlay, LoadingOverlayHost } from './widgets/loading_overlay';
+import { NotificationBanner } from './widgets/notification_banner';
 import { PartErrorBoundary } from './widgets/part_error_boundary';
 
 const Stack = createNativeStackNavigator<RootParamList>();
@@ -138,6 +139,7 @@ function AppRoot({ store, locale = 'es' }: MyAppProps) {
                   />
                 </Stack.Navigator>
               </NavigationContainer>
+              <NotificationBanner />
               <LoadingOverlayHost />
             </View>
           </PartErrorBoundary>
@@ -153,7 +155,11 @@ export async function main(show: (root: ReactNode) => void): Promise<void> {
   const backend = createBackend(appSettings);
   await initFirebase(backend);
   const { services } = backend;
-  OnesignalManager.compose({ push: services.push, fetch: services.fetch });
+  OnesignalManager.compose({
+    push: services.push,
+    fetch: services.fetch,
+    display: services.foregroundDisplay,
+  });
   OnesignalManager.instance.init();
   const appConfig = new AppConfig({
     remoteConfig: services.remoteConfig,

@@ -88,6 +88,7 @@ export async function appHarness(platform: LocalPlatform, options: HarnessOption
       launch: jest.fn(async () => true),
     },
     mailComposer: { compose: jest.fn(async () => undefined) },
+    foregroundDisplay: { show: jest.fn(), subscribe: () => () => undefined },
     orientation: { lockPortraitUp: async () => undefined },
     fonts: { load: async () => undefined },
     errorHooks: { install: () => undefined },

@@ -1,5 +1,6 @@
 import { createErrorHooks } from './error_hooks';
 import { createFonts } from './fonts';
+import { createForegroundDisplay } from './foreground_display';
 import type { DeviceServices } from './local';
 import { createMailComposer } from './mail_composer';
 import { createOrientation } from './orientation';
@@ -12,6 +13,7 @@ export function createDeviceServices(): DeviceServices {
     secureStore: createSecureStore(),
     urlLauncher: createUrlLauncher(),
     mailComposer: createMailComposer(),
+    foregroundDisplay: createForegroundDisplay(),
     orientation: createOrientation(),
     fonts: createFonts(),
     errorHooks: createErrorHooks(),

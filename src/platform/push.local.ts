@@ -3,7 +3,7 @@ import * as v from 'valibot';
 import { debugLog } from '../shared/log';
 import { reportUncaught } from '../shared/uncaught';
 import { postJson } from './local_service';
-import type { PushData, PushService } from './push';
+import type { PushContent, PushData, PushService } from './push';
 import { backoff, pause, timedFetch } from './timed_fetch';
 import type { Fetch } from './types';
 
@@ -11,7 +11,12 @@ const EventsAnswer = v.object({ data: v.array(v.unknown()) });
 const PushEvent = v.object({
   seq: v.number(),
   kind: v.picklist(['foreground', 'click']),
-  notification: v.object({ additionalData: v.optional(v.record(v.string(), v.unknown())) }),
+  notification: v.object({
+    // A title or body that is no text is left out; the event still counts.
+    title: v.fallback(v.optional(v.string()), undefined),
+    body: v.fallback(v.optional(v.string()), undefined),
+    additionalData: v.optional(v.record(v.string(), v.unknown())),
+  }),
 });
 
 /** The sequence number of an event, readable even when the rest of it is not. */
@@ -53,7 +58,7 @@ export function localPush(options: Options): PushService {
   const subscriptionId = newSubscriptionId();
   const base = `${platformUrl}/push/subscriptions/${subscriptionId}`;
   const clickListeners: ((data: PushData) => void)[] = [];
-  const foregroundListeners: ((data: PushData) => void)[] = [];
+  const foregroundListeners: ((data: PushData, content: PushContent) => void)[] = [];
   let appId: string | undefined;
   // One at a time and in call order, as the SDK carries out its queue.
   let queue: Promise<unknown> = Promise.resolve();
@@ -64,10 +69,10 @@ export function localPush(options: Options): PushService {
     return sent;
   }
 
-  function dispatch(kind: 'foreground' | 'click', data: PushData): void {
+  function dispatch(kind: 'foreground' | 'click', data: PushData, content: PushContent): void {
     for (const listener of kind === 'click' ? clickListeners : foregroundListeners) {
       try {
-        listener(data);
+        listener(data, content);
       } catch (error) {
         reportUncaught(error);
       }
@@ -99,7 +104,11 @@ export function localPush(options: Options): PushService {
             debugLog('PUSH EVENTS: skipped an unreadable event');
             continue;
           }
-          dispatch(event.output.kind, event.output.notification.additionalData);
+          const { title, body, additionalData } = event.output.notification;
+          dispatch(event.output.kind, additionalData, {
+            ...(title && { title }),
+            ...(body && { body }),
+          });
         }
       } catch (error) {
         if (signal?.aborted) return;

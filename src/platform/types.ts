@@ -2,9 +2,9 @@
 // Feature code imports these types only; adapters sit beside them.
 import type { ImageRequireSource } from 'react-native';
 
-import type { PushService } from './push';
+import type { PushContent, PushService } from './push';
 
-export type { PushData, PushService } from './push';
+export type { PushContent, PushData, PushService } from './push';
 
 export interface CrashReporting {
   /** Switches collection on. */
@@ -120,6 +120,16 @@ export interface MapViewProps {
   testID?: string;
 }
 
+/**
+ * Notifications that arrive while the app is open. Android's push SDK displays them itself, so
+ * there this does nothing; a browser has nobody to, so there they go to the app's banner.
+ */
+export interface ForegroundDisplay {
+  show(content: PushContent): void;
+  /** What the banner shows; returns the unsubscribe. */
+  subscribe(listener: (content: PushContent) => void): () => void;
+}
+
 export interface Orientation {
   lockPortraitUp(): Promise<void>;
 }
@@ -179,6 +189,7 @@ export interface PlatformServices {
   secureStore: SecureStore;
   urlLauncher: UrlLauncher;
   mailComposer: MailComposer;
+  foregroundDisplay: ForegroundDisplay;
   orientation: Orientation;
   fonts: Fonts;
   errorHooks: ErrorHooks;
