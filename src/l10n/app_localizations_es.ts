@@ -16,6 +16,9 @@ export const AppLocalizationsEs: AppLocalizations = {
   request_failed: 'No es posible completar la solicitud.',
   retry: 'Reintentar',
   tab_notifications: 'Notificaciones',
+  tab_notifications_unseen: (count) =>
+    `Notificaciones, ${count} ${count === 1 ? 'mensaje nuevo' : 'mensajes nuevos'}`,
+  new_messages: 'Nuevos mensajes',
   tab_quizon_test: 'Quizon-test',
   tab_yo_soy: 'Yo Soy',
   tab_contact: 'Contacto',

@@ -3,6 +3,7 @@ import {
   type BottomTabNavigationProp,
 } from '@react-navigation/bottom-tabs';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import {
   Image,
@@ -13,11 +14,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppTheme } from '../app_config/app_theme';
+import { APP_FONT_FAMILY, AppColors, AppTheme } from '../app_config/app_theme';
 import { AppLocalizations, type AppLocalizations as Texts } from '../l10n/app_localizations';
 import { notificationOpened } from '../services/notification_opened';
 import { markInert } from '../widgets/inert';
 import { PartErrorBoundary } from '../widgets/part_error_boundary';
+import { TabShown, unseenMessagesAtom } from './tab_shown';
 import { ContactScreen } from './contact/contact_screen';
 import { QuizonTestTab, YoSoyTab } from './kalmo_page/web_tabs';
 import { NotificationsScreen } from './notifications/notifications_screen';
@@ -45,20 +47,40 @@ function FrontOnNotification({ tab }: { tab: string }) {
   return null;
 }
 
+// The messages tab's badge: school messages that came while another tab was shown.
+function UnseenBadge() {
+  const loc = AppLocalizations.of();
+  const navigation = useNavigation<BottomTabNavigationProp<Record<string, undefined>>>();
+  const count = useAtomValue(unseenMessagesAtom);
+  useEffect(() => {
+    navigation.setOptions(
+      count > 0
+        ? {
+            tabBarBadge: count > 99 ? '99+' : count,
+            tabBarAccessibilityLabel: loc.tab_notifications_unseen(count),
+          }
+        : { tabBarBadge: undefined, tabBarAccessibilityLabel: undefined },
+    );
+  }, [navigation, count, loc]);
+  return null;
+}
+
 // A tab stays mounted while hidden; only the shown one can be reached by focus and screen readers.
 function TabBody({ children }: { children: React.ReactNode }) {
   const focused = useIsFocused();
   const [node, setNode] = useState<View | null>(null);
   useEffect(() => markInert(node, !focused), [node, focused]);
   return (
-    <View
-      ref={setNode}
-      style={styles.body}
-      accessibilityElementsHidden={!focused}
-      importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
-    >
-      {children}
-    </View>
+    <TabShown.Provider value={focused}>
+      <View
+        ref={setNode}
+        style={styles.body}
+        accessibilityElementsHidden={!focused}
+        importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
+      >
+        {children}
+      </View>
+    </TabShown.Provider>
   );
 }
 
@@ -114,6 +136,7 @@ export function MainTabsScreen() {
           tabBarLabelPosition: 'below-icon',
           tabBarStyle: [styles.bar, { height: BAR_HEIGHT + bottom, paddingBottom: bottom }],
           tabBarItemStyle: styles.item,
+          tabBarBadgeStyle: styles.badge,
         }}
       >
         {TABS.map((tab) => (
@@ -136,6 +159,7 @@ export function MainTabsScreen() {
               <TabBody>
                 <PartErrorBoundary name={`tab-${tab.name}`}>
                   {tab.name === MESSAGES_TAB && <FrontOnNotification tab={MESSAGES_TAB} />}
+                  {tab.name === MESSAGES_TAB && <UnseenBadge />}
                   {tab.screen()}
                 </PartErrorBoundary>
               </TabBody>
@@ -163,4 +187,11 @@ const styles = StyleSheet.create({
   // Varela's descenders need a 14 px line; the label must not be squeezed below it.
   label: { lineHeight: 14, flexShrink: 0 },
   narrowLabel: { letterSpacing: -0.4 },
+  // Red 700: white on the theme's red 500 falls short of WCAG AA contrast.
+  badge: {
+    backgroundColor: AppTheme.palette.red700,
+    color: '#FFFFFF',
+    fontFamily: APP_FONT_FAMILY,
+    fontSize: 11,
+  },
 });

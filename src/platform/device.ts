@@ -1,3 +1,4 @@
+import { createDeviceStore } from './device_store';
 import { createErrorHooks } from './error_hooks';
 import { createFonts } from './fonts';
 import { createForegroundDisplay } from './foreground_display';
@@ -11,6 +12,7 @@ import { createUrlLauncher } from './url_launcher';
 export function createDeviceServices(): DeviceServices {
   return {
     secureStore: createSecureStore(),
+    deviceStore: createDeviceStore(),
     urlLauncher: createUrlLauncher(),
     mailComposer: createMailComposer(),
     foregroundDisplay: createForegroundDisplay(),

@@ -40,6 +40,15 @@ export interface SecureStore {
   clear(): Promise<void>;
 }
 
+/**
+ * A few small texts kept on this device only, for the app's own bookkeeping: nothing secret, and
+ * nothing that leaves the device. Reads of a missing or unreadable entry give null.
+ */
+export interface DeviceStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
 /** How `launch` opens an address: as the platform likes, or always in another application. */
 export type LaunchMode = 'platformDefault' | 'externalApplication';
 
@@ -187,6 +196,7 @@ export interface PlatformServices {
   remoteConfig: RemoteConfig;
   analytics: Analytics;
   secureStore: SecureStore;
+  deviceStore: DeviceStore;
   urlLauncher: UrlLauncher;
   mailComposer: MailComposer;
   foregroundDisplay: ForegroundDisplay;

@@ -75,3 +75,42 @@ describe('date and time', () => {
     }
   });
 });
+
+describe('the "new messages" divider', () => {
+  const day = (d: number, h: number) => at(2024, 1, d, h);
+  const chat = [
+    node('a', day(3, 9)),
+    node('b', day(3, 20)),
+    node('c', day(5, 8)),
+    node('d', day(5, 18)),
+  ];
+  const rowsAfter = (after: number, moreAvailable = false, children = chat) =>
+    layoutRows(buildMessages(CHAT, children), { after, moreAvailable })
+      .map((row) => (row.kind === 'bubble' ? row.key : row.kind))
+      .reverse();
+
+  it.each([
+    [
+      'above the first new one, below its day header',
+      day(3, 20),
+      false,
+      ['header', 'a', 'b', 'header', 'divider', 'c', 'd'],
+    ],
+    ['within a day', day(3, 9), false, ['header', 'a', 'divider', 'b', 'header', 'c', 'd']],
+    ['nowhere when nothing is new', day(5, 18), false, ['header', 'a', 'b', 'header', 'c', 'd']],
+    [
+      'above the oldest when all are new and none is older',
+      0,
+      false,
+      ['header', 'divider', 'a', 'b', 'header', 'c', 'd'],
+    ],
+    [
+      'nowhere while the first new one may not be loaded yet',
+      0,
+      true,
+      ['header', 'a', 'b', 'header', 'c', 'd'],
+    ],
+  ])('%s', (_, after, more, expected) => {
+    expect(rowsAfter(after, more)).toEqual(expected);
+  });
+});

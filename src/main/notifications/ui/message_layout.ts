@@ -12,7 +12,15 @@ export interface KeyedMessage {
 /** One slot of the reversed list, counted from the bottom. */
 export type Row =
   | { kind: 'bubble'; key: string; message: ChatMessage }
-  | { kind: 'header'; key: string; date: Date };
+  | { kind: 'header'; key: string; date: Date }
+  | { kind: 'divider'; key: string };
+
+/** Where the "new messages" divider goes: above the first message after `after`. */
+export interface NewSince {
+  after: number;
+  /** Whether older messages than the loaded ones exist: then the first new one may not be here. */
+  moreAvailable: boolean;
+}
 
 /** Turns delivered children into messages; a node that is not a message is left out, not fatal. */
 export function buildMessages(chatId: string, children: readonly Child[]): KeyedMessage[] {
@@ -36,9 +44,10 @@ const dayKey = (date: Date) => date.getFullYear() * 10_000 + date.getMonth() * 1
 /**
  * Sorts newest first (later day first, later message first within a day) and lays out the
  * slots from the bottom: each message, then above it its day's header when the next older
- * message is of another day, and always above the oldest.
+ * message is of another day, and always above the oldest. With `newSince`, the divider sits
+ * right above the first new message, below its day's header.
  */
-export function layoutRows(messages: readonly KeyedMessage[]): Row[] {
+export function layoutRows(messages: readonly KeyedMessage[], newSince?: NewSince): Row[] {
   const sorted = messages
     .map((entry) => ({ ...entry, day: dayKey(entry.message.messageDate) }))
     .sort((a, b) => b.day - a.day || b.message.serverTime - a.message.serverTime);
@@ -46,6 +55,13 @@ export function layoutRows(messages: readonly KeyedMessage[]): Row[] {
   sorted.forEach((entry, k) => {
     rows.push({ kind: 'bubble', key: entry.key, message: entry.message });
     const older = sorted[k + 1];
+    if (
+      newSince &&
+      entry.message.serverTime > newSince.after &&
+      (older ? older.message.serverTime <= newSince.after : !newSince.moreAvailable)
+    ) {
+      rows.push({ kind: 'divider', key: 'new-messages' });
+    }
     if (!older || older.day !== entry.day) {
       rows.push({ kind: 'header', key: `day-${entry.day}`, date: entry.message.messageDate });
     }
