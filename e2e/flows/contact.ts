@@ -7,7 +7,16 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { loadSeed } from '../../local-platform/seed';
 import { controls, failingContrast, tabStops, textContrasts } from '../support/a11y';
 import { seedStudent } from '../support/app';
-import { box, inContext, shot, signedIn, UI_TIMEOUT, waitUntil, type Flow } from '../support/world';
+import {
+  box,
+  inContext,
+  shot,
+  signedIn,
+  textsInOtherFonts,
+  UI_TIMEOUT,
+  waitUntil,
+  type Flow,
+} from '../support/world';
 
 const LABEL_DELAY_MS = 2_000;
 // The label opens 2 s after the map is ready, and the map is ready a few frames after the tab shows
@@ -179,6 +188,19 @@ export const contactFlow: Flow = async (world) => {
         await shot(world, page!, '11-contact-390x844');
         return `label ${Math.round(after)} ms after the press on the tab`;
       });
+      await mapTab.step("a tap on the pin keeps its label open, in the app's font", async () => {
+        const label = page!.locator('.leaflet-popup-content');
+        assert.deepEqual(
+          await textsInOtherFonts(page!, '[data-testid="contact-screen"]'),
+          [],
+          "texts of the tab in another font than the app's",
+        );
+        for (let tap = 1; tap <= 2; tap++) {
+          await page!.locator('.leaflet-marker-icon').click();
+          await page!.waitForTimeout(400);
+          assert.ok(await label.isVisible(), `the label closed after tap ${tap} on the pin`);
+        }
+      });
       await mapTab.step(
         'name, address and hours, then call, e-mail, WhatsApp, directions',
         async () => {
@@ -227,6 +249,18 @@ export const contactFlow: Flow = async (world) => {
         assert.equal(await call.count(), 1, '"Llamar" buttons');
         await page!.waitForTimeout(400);
         await shot(world, page!, '12-contact-call-sheet');
+        assert.equal(
+          await call
+            .getByText('Llamar', { exact: true })
+            .evaluate((e) => getComputedStyle(e).color),
+          'rgb(0, 0, 0)',
+          'colour of "Llamar"',
+        );
+        assert.deepEqual(
+          await textsInOtherFonts(page!),
+          [],
+          "texts in another font than the app's",
+        );
         await page!.mouse.click(195, 120);
         await page!.getByText(title).waitFor({ state: 'detached', timeout: UI_TIMEOUT });
         assert.deepEqual(await opened(page!), [], 'opened after a tap outside the sheet');

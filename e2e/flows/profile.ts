@@ -10,6 +10,7 @@ import {
   shot,
   signedIn,
   sleep,
+  textsInOtherFonts,
   UI_TIMEOUT,
   waitUntil,
   type Flow,
@@ -226,6 +227,11 @@ export const profileFlow: Flow = async (world) => {
             ),
             [],
             'controls of the sheet',
+          );
+          assert.deepEqual(
+            await textsInOtherFonts(page, '[aria-modal="true"]'),
+            [],
+            "texts of the sheet in another font than the app's",
           );
           await page.getByRole('button', { name: 'Cancelar' }).click();
           await sheet().waitFor({ state: 'detached', timeout: UI_TIMEOUT });

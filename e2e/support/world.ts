@@ -209,3 +209,33 @@ export async function box(page: Page, locator: ReturnType<Page['locator']>, what
   assert.ok(b, `${what} has no box on ${page.url()}`);
   return b;
 }
+
+/**
+ * Texts shown under `selector` (and fields' own text) drawn in a font other than the app's two
+ * families; the icon font's glyphs are not text.
+ */
+export function textsInOtherFonts(page: Page, selector = 'body'): Promise<string[]> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((root) => {
+      const other: string[] = [];
+      const check = (element: Element, text: string) => {
+        const rect = element.getBoundingClientRect();
+        if (rect.width === 0 || rect.height === 0) return;
+        const family = getComputedStyle(element).fontFamily;
+        if (!/^"?Varela/.test(family) && !/ionicons/i.test(family)) {
+          other.push(`${JSON.stringify(text.slice(0, 40))} in ${family}`);
+        }
+      };
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim();
+        if (text && node.parentElement) check(node.parentElement, text);
+      }
+      for (const field of Array.from(root.querySelectorAll('input, textarea'))) {
+        check(field, (field as HTMLInputElement).placeholder || 'a field');
+      }
+      return other;
+    });
+}
