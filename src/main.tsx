@@ -29,7 +29,7 @@ import { deferredScreen } from './widgets/deferred_screen';
 import { DialogCloseButton } from './widgets/dialog_close_button';
 import { HeaderBackButton } from './widgets/header_back_button';
 import { loadingOverlay, LoadingOverlayHost } from './widgets/loading_overlay';
-import { NotificationBanner } from './widgets/notification_banner';
+import { NotificationBannerHost } from './widgets/notification_banner';
 import { PartErrorBoundary } from './widgets/part_error_boundary';
 
 const Stack = createNativeStackNavigator<RootParamList>();
@@ -139,7 +139,7 @@ function AppRoot({ store, locale = 'es' }: MyAppProps) {
                   />
                 </Stack.Navigator>
               </NavigationContainer>
-              <NotificationBanner />
+              <NotificationBannerHost />
               <LoadingOverlayHost />
             </View>
           </PartErrorBoundary>

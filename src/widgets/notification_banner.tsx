@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLocalizations } from '../l10n/app_localizations';
-import type { PushContent } from '../platform/types';
+import type { ForegroundDisplay, PushContent } from '../platform/types';
 import { appServicesAtom } from '../providers/app_services';
 import { notificationOpened } from '../services/notification_opened';
 import { Ionicons } from './app_icons';
@@ -23,17 +23,14 @@ interface Shown {
  * top, below the safe area, until it is closed or a few seconds pass. A tap on it does what a tap
  * on the notification does.
  */
-export function NotificationBanner() {
+export function NotificationBanner({ display }: { display: ForegroundDisplay }) {
   const loc = AppLocalizations.of();
-  const { foregroundDisplay } = useAtomValue(appServicesAtom);
   const { top } = useSafeAreaInsets();
   const [shown, setShown] = useState<Shown | undefined>();
   useEffect(
     () =>
-      foregroundDisplay.subscribe((content) =>
-        setShown((last) => ({ id: (last?.id ?? 0) + 1, content })),
-      ),
-    [foregroundDisplay],
+      display.subscribe((content) => setShown((last) => ({ id: (last?.id ?? 0) + 1, content }))),
+    [display],
   );
   // Each new notification starts the time again.
   useEffect(() => {
@@ -88,6 +85,12 @@ export function NotificationBanner() {
       )}
     </View>
   );
+}
+
+/** The banner of the app's own foreground display, at the root. */
+export function NotificationBannerHost() {
+  const { foregroundDisplay } = useAtomValue(appServicesAtom);
+  return <NotificationBanner display={foregroundDisplay} />;
 }
 
 const styles = StyleSheet.create({
