@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Provider as HoldersScope } from 'jotai';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -29,7 +29,6 @@ import { deferredScreen } from './widgets/deferred_screen';
 import { DialogCloseButton } from './widgets/dialog_close_button';
 import { HeaderBackButton } from './widgets/header_back_button';
 import { loadingOverlay, LoadingOverlayHost } from './widgets/loading_overlay';
-import { NotificationBannerHost } from './widgets/notification_banner';
 import { PartErrorBoundary } from './widgets/part_error_boundary';
 
 const Stack = createNativeStackNavigator<RootParamList>();
@@ -58,6 +57,26 @@ function Home() {
       }}
     />
   );
+}
+
+// The banner travels in the tab shell's chunk, which loads while the splash is up (queued after
+// the splash's own work): the first screens need neither.
+function LaterBanner() {
+  const [Banner, setBanner] = useState<ComponentType>();
+  useEffect(() => {
+    let live = true;
+    const timer = setTimeout(() => {
+      MainTabs.preload()
+        .then(() => import('./main/main_tabs_screen'))
+        .then(({ NotificationBannerHost }) => live && setBanner(() => NotificationBannerHost))
+        .catch(() => undefined);
+    }, 0);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, []);
+  return Banner ? <Banner /> : null;
 }
 
 function PushedPage({ route }: { route: { params: { pageKey: string } } }) {
@@ -139,7 +158,7 @@ function AppRoot({ store, locale = 'es' }: MyAppProps) {
                   />
                 </Stack.Navigator>
               </NavigationContainer>
-              <NotificationBannerHost />
+              <LaterBanner />
               <LoadingOverlayHost />
             </View>
           </PartErrorBoundary>

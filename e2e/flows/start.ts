@@ -132,7 +132,11 @@ export const startFlow: Flow = async (world) => {
       async (context) => {
         await logo.step(`at ${viewport.width}x${viewport.height}`, async () => {
           const page = await openAtLogin(world, context);
-          const image = await box(page, page.getByRole('img', { name: 'kal-mo' }), 'the logo');
+          const image = await box(
+            page,
+            page.getByTestId('login-screen').getByRole('img', { name: 'kal-mo' }),
+            'the logo',
+          );
           const field = await box(page, page.getByTestId('login-user'), 'the user field');
           const form = await box(page, page.getByTestId('login-button'), 'the button');
           assert.ok(

@@ -26,6 +26,8 @@ import { NotificationsScreen } from './notifications/notifications_screen';
 
 // Opened from the headers; it travels in this module's chunk (see the root's opener).
 export { ProfilePage } from './profile/profile_page';
+// Shown at the root once this chunk is in.
+export { NotificationBannerHost } from '../widgets/notification_banner';
 
 const Tab = createBottomTabNavigator();
 const theme = AppTheme.normalTheme;
