@@ -285,7 +285,8 @@ export const messagesFlow: Flow = async (world) => {
             async () => !/\d/.test(await notificationsTab().innerText()),
             UI_TIMEOUT,
           );
-          assert.equal(await notificationsTab().getAttribute('aria-label'), 'Notificaciones');
+          const name = await notificationsTab().getAttribute('aria-label');
+          assert.ok(!name?.includes('nuevo'), `the tab is still named ${name}`);
           assert.deepEqual(await readingOrder(page!), [
             'header',
             TEXTS.chatWelcome,

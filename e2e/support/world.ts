@@ -212,7 +212,7 @@ export async function box(page: Page, locator: ReturnType<Page['locator']>, what
 
 /**
  * Texts shown under `selector` (and fields' own text) drawn in a font other than the app's two
- * families; the icon font's glyphs are not text.
+ * families; icons (the icon font's glyphs, glyphs hidden from screen readers) are not text.
  */
 export function textsInOtherFonts(page: Page, selector = 'body'): Promise<string[]> {
   return page
@@ -231,7 +231,10 @@ export function textsInOtherFonts(page: Page, selector = 'body'): Promise<string
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const text = node.textContent?.trim();
-        if (text && node.parentElement) check(node.parentElement, text);
+        // Glyphs hidden from screen readers are icons (the map's zoom signs), not text.
+        if (text && node.parentElement && !node.parentElement.closest('[aria-hidden="true"]')) {
+          check(node.parentElement, text);
+        }
       }
       for (const field of Array.from(root.querySelectorAll('input, textarea'))) {
         check(field, (field as HTMLInputElement).placeholder || 'a field');
