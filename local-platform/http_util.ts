@@ -79,3 +79,33 @@ export function bearerToken(req: IncomingMessage): string | undefined {
   const match = /^Bearer ([^\s]+)$/i.exec(req.headers.authorization ?? '');
   return match?.[1];
 }
+
+export interface RequestContext {
+  req: IncomingMessage;
+  res: ServerResponse;
+  pathname: string;
+  query: URLSearchParams;
+  /** Student behind a live bearer token (header for APIs, bearer_token query for pages). */
+  studentId: string | undefined;
+}
+
+export type Handler = (ctx: RequestContext) => void | Promise<void>;
+
+/**
+ * Routes keyed `METHOD /path`; a key `/prefix/*` takes any method and path under the prefix
+ * (its handler checks them). Anything else is a 404.
+ */
+export type Routes = Record<string, Handler>;
+
+export function routeTable(routes: Routes): Handler {
+  const prefixes = Object.entries(routes)
+    .filter(([key]) => key.endsWith('/*'))
+    .map(([key, handler]) => [key.slice(0, -1), handler] as const);
+  return (ctx) => {
+    const key = `${ctx.req.method} ${ctx.pathname}`;
+    if (Object.hasOwn(routes, key)) return routes[key]!(ctx);
+    const prefixed = prefixes.find(([prefix]) => ctx.pathname.startsWith(prefix));
+    if (!prefixed) throw new HttpError(404, 'not_found');
+    return prefixed[1](ctx);
+  };
+}
