@@ -132,6 +132,7 @@ export const startFlow: Flow = async (world) => {
       async (context) => {
         await logo.step(`at ${viewport.width}x${viewport.height}`, async () => {
           const page = await openAtLogin(world, context);
+          await waitForRecorded(page, (r) => settled(r, 'login-screen'), 'the login to fade in');
           const image = await box(
             page,
             page.getByTestId('login-screen').getByRole('img', { name: 'kal-mo' }),
