@@ -1,8 +1,5 @@
-import { atom, type Getter } from 'jotai';
-
 import { debugLog } from '../shared/log';
 import type { CrashReporting, RemoteConfig } from '../platform/types';
-import { appServicesAtom } from '../providers/app_services';
 import { isHostName } from './host_name';
 
 export const KALMO_HOST_KEY = 'kalmo_host';
@@ -95,20 +92,6 @@ export class AppConfig {
   get defaultSchoolSiteUrl(): string {
     return `${this.options.scheme}://es.${this.options.defaultHost}`;
   }
-}
-
-/** Bumped at every announced change, so that whatever watches the configuration is rebuilt. */
-export const configRevisionAtom = atom(0);
-
-export const configProvider = atom((get) => {
-  get(configRevisionAtom);
-  return get(appServicesAtom).appConfig;
-});
-
-/** Reads the configuration and subscribes the caller to its changes. */
-export function watchConfig(get: Getter): AppConfig {
-  get(configRevisionAtom);
-  return get(configProvider);
 }
 
 /** Fills "%s" placeholders from left to right, verbatim. */

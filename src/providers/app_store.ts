@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 
-import { configRevisionAtom } from '../app_config/app_config';
+import { configRevisionAtom } from '../app_config/config_provider';
 import { FirebaseManager } from '../services/firebase_manager';
 import { rememberSecret } from '../shared/redaction';
 import { appServicesAtom, type AppServices } from './app_services';

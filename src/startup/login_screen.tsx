@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { configProvider } from '../app_config/app_config';
+import { configProvider } from '../app_config/config_provider';
 import { AppColors, AppTheme } from '../app_config/app_theme';
 import { unfocus } from '../extensions/navigation';
 import { AppLocalizations } from '../l10n/app_localizations';

@@ -1,32 +1,9 @@
-import { Ionicons } from './app_icons';
-import { Pressable, StyleSheet } from 'react-native';
-
 import { pop } from '../extensions/navigation';
 import { AppLocalizations } from '../l10n/app_localizations';
+import { IconButton } from './icon_button';
 
-/** The back control of a pushed page's header: named in Spanish, with a 48 × 48 target. */
+/** The back control of a pushed page's header. */
 export function HeaderBackButton() {
   const loc = AppLocalizations.of();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={loc.back}
-      onPress={pop}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      testID="header-back"
-    >
-      <Ionicons name="arrow-back" size={24} color="#000000" />
-    </Pressable>
-  );
+  return <IconButton icon="arrow-back" label={loc.back} onPress={pop} testID="header-back" />;
 }
-
-const styles = StyleSheet.create({
-  button: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { backgroundColor: 'rgba(0,0,0,0.08)' },
-});

@@ -13,8 +13,8 @@ import type { MailComposer, UrlLauncher } from '../../platform/types';
 import { appServicesAtom } from '../../providers/app_services';
 import { SchoolNotifier } from '../../providers/school_provider';
 import { debugLog } from '../../shared/log';
-import { AppText } from '../../widgets/app_text';
-import { ProfileButton } from '../profile/ui/profile_button';
+import { TabHeader } from '../tab_header';
+import { ListTile } from '../../widgets/list_tile';
 import { loadingOverlay } from '../../widgets/loading_overlay';
 import {
   directionsAddress,
@@ -22,7 +22,6 @@ import {
   whatsappAppAddress,
   whatsappWebAddress,
 } from './contact_addresses';
-import { DataTile } from './ui/data_tile';
 import { InfoTile } from './ui/info_tile';
 import { MapWidget } from './ui/map_widget';
 
@@ -122,52 +121,48 @@ export function ContactScreen() {
 
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID="contact-screen">
-      <View style={styles.header}>
-        <Image source={require('../../../assets/place.png')} style={styles.headerIcon} />
-        <AppText style={theme.header.title} accessibilityRole="header">
-          {loc.tab_contact}
-        </AppText>
-        <View style={styles.trailing}>
-          <ProfileButton />
-        </View>
-      </View>
+      <TabHeader icon={require('../../../assets/place.png')} title={loc.tab_contact} />
       <View style={{ height: height * 0.33 }} testID="contact-map-box">
         {shown && <MapWidget school={school} />}
       </View>
       <ScrollView style={styles.list} testID="contact-list">
         <InfoTile school={school} />
         {school && phoneNumber !== undefined && (
-          <DataTile
+          <ListTile
             testID="contact-call"
-            text={phoneNumber}
-            visual={<Ionicons name="call" size={24} color={ICON_COLOR} />}
-            action={() => actions._showPhoneSheet(school.name, phoneNumber)}
+            numberOfLines={2}
+            label={phoneNumber}
+            trailing={<Ionicons name="call" size={24} color={ICON_COLOR} />}
+            onPress={() => actions._showPhoneSheet(school.name, phoneNumber)}
           />
         )}
         {school && (
-          <DataTile
+          <ListTile
             testID="contact-email"
-            text={school.contactMail}
-            visual={<Ionicons name="mail" size={24} color={ICON_COLOR} />}
-            action={() => actions._sendEmail(school.contactMail)}
+            numberOfLines={2}
+            label={school.contactMail}
+            trailing={<Ionicons name="mail" size={24} color={ICON_COLOR} />}
+            onPress={() => actions._sendEmail(school.contactMail)}
           />
         )}
         {school && whatsapp !== undefined && (
-          <DataTile
+          <ListTile
             testID="contact-whatsapp"
-            text={loc.contact_whatsapp}
-            visual={
+            numberOfLines={2}
+            label={loc.contact_whatsapp}
+            trailing={
               <Image source={require('../../../assets/whatsapp.png')} style={styles.whatsapp} />
             }
-            action={() => actions._sendWhatssap(whatsapp)}
+            onPress={() => actions._sendWhatssap(whatsapp)}
           />
         )}
         {school && (
-          <DataTile
+          <ListTile
             testID="contact-directions"
-            text={loc.contact_directions}
-            visual={<Ionicons name="location-outline" size={24} color={ICON_COLOR} />}
-            action={() => actions._showMapRoute(school)}
+            numberOfLines={2}
+            label={loc.contact_directions}
+            trailing={<Ionicons name="location-outline" size={24} color={ICON_COLOR} />}
+            onPress={() => actions._showMapRoute(school)}
           />
         )}
       </ScrollView>
@@ -177,17 +172,6 @@ export function ContactScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.pageBackground },
-  header: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 16,
-    backgroundColor: theme.header.background,
-    borderBottomWidth: theme.header.bottomLine.width,
-    borderBottomColor: theme.header.bottomLine.color,
-  },
-  headerIcon: { width: 24, height: 24, tintColor: 'rgba(0,0,0,0.87)', resizeMode: 'contain' },
-  trailing: { marginLeft: 'auto' },
   list: { flex: 1 },
   whatsapp: { height: 24, width: 24, resizeMode: 'contain' },
 });

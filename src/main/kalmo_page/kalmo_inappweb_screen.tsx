@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fillTemplate } from '../../app_config/app_config';
@@ -8,9 +8,8 @@ import { push } from '../../extensions/navigation';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { WebView } from '../../platform/web_view';
 import type { WebViewController, WebViewSettings } from '../../platform/web_view_types';
-import { AppText } from '../../widgets/app_text';
-import { ProfileButton } from '../profile/ui/profile_button';
-import { IconButton } from './icon_button';
+import { TabHeader } from '../tab_header';
+import { IconButton } from '../../widgets/icon_button';
 import { PopupWebView } from './popup_web_view';
 import { useExternalLinks, usePageLoadingOverlay, webLog } from './web_page_events';
 
@@ -48,19 +47,13 @@ export function KalmoInappwebScreen(props: KalmoInappwebScreenProps) {
   const home = () => {
     if (controller && initialUrl !== undefined) controller.load(initialUrl);
   };
+  const back = () => controller?.goBack();
+  const forward = () => controller?.goForward();
 
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID={testID}>
       <View style={styles.fill}>
-        <View style={styles.header}>
-          <Image source={icon} style={styles.headerIcon} />
-          <AppText style={theme.header.title} accessibilityRole="header" numberOfLines={1}>
-            {title}
-          </AppText>
-          <View style={styles.trailing}>
-            <ProfileButton />
-          </View>
-        </View>
+        <TabHeader icon={icon} title={title} />
         <WebView
           startUrl={initialUrl}
           title={title}
@@ -75,19 +68,27 @@ export function KalmoInappwebScreen(props: KalmoInappwebScreenProps) {
           onExternalLink={openExternally}
         />
         <View style={styles.controls}>
-          <IconButton icon="refresh" label={loc.web_home} onPress={home} testID="web-home" />
+          <IconButton
+            icon="refresh"
+            tone="grey"
+            label={loc.web_home}
+            onPress={home}
+            testID="web-home"
+          />
           <View style={styles.gap} />
           <IconButton
             icon="arrow-back"
+            tone="grey"
             label={loc.back}
-            onPress={() => controller?.goBack()}
+            onPress={back}
             testID="web-back"
           />
           <View style={styles.fixedGap} />
           <IconButton
             icon="arrow-forward"
+            tone="grey"
             label={loc.web_forward}
-            onPress={() => controller?.goForward()}
+            onPress={forward}
             testID="web-forward"
           />
         </View>
@@ -99,17 +100,6 @@ export function KalmoInappwebScreen(props: KalmoInappwebScreenProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.pageBackground },
   fill: { flex: 1 },
-  header: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 16,
-    backgroundColor: theme.header.background,
-    borderBottomWidth: theme.header.bottomLine.width,
-    borderBottomColor: theme.header.bottomLine.color,
-  },
-  headerIcon: { width: 24, height: 24, tintColor: 'rgba(0,0,0,0.87)', resizeMode: 'contain' },
-  trailing: { marginLeft: 'auto' },
   controls: {
     flexDirection: 'row',
     alignItems: 'center',

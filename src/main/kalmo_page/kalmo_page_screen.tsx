@@ -9,7 +9,7 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import { WebView, webViewCapabilities } from '../../platform/web_view';
 import type { WebViewController } from '../../platform/web_view_types';
 import { ProfileButton } from '../profile/ui/profile_button';
-import { IconButton } from './icon_button';
+import { IconButton } from '../../widgets/icon_button';
 import { useExternalLinks, usePageLoadingOverlay, webLog } from './web_page_events';
 
 const theme = AppTheme.normalTheme;
@@ -41,6 +41,7 @@ export function KalmoPageScreen(props: KalmoPageScreenProps) {
           {webViewCapabilities.pullToRefresh ? null : (
             <IconButton
               icon="refresh"
+              tone="grey"
               label={loc.web_reload}
               onPress={() => controller?.reload()}
               testID="page-reload"

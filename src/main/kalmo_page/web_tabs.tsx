@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 
-import { configProvider } from '../../app_config/app_config';
+import { configProvider } from '../../app_config/config_provider';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { studentProvider } from '../../providers/student_provider';
 import { tokenProvider } from '../../providers/token_provider';

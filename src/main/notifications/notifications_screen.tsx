@@ -1,12 +1,11 @@
 import { useAtomValue } from 'jotai';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../../app_config/app_theme';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { studentProvider } from '../../providers/student_provider';
-import { ProfileButton } from '../profile/ui/profile_button';
-import { AppText } from '../../widgets/app_text';
+import { TabHeader } from '../tab_header';
 import { MessagesList } from './ui/messages_list';
 
 const theme = AppTheme.normalTheme;
@@ -16,15 +15,7 @@ export function NotificationsScreen() {
   const student = useAtomValue(studentProvider);
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID="notifications-screen">
-      <View style={styles.header}>
-        <Image source={require('../../../assets/chat.png')} style={styles.headerIcon} />
-        <AppText style={theme.header.title} accessibilityRole="header">
-          {loc.tab_notifications}
-        </AppText>
-        <View style={styles.trailing}>
-          <ProfileButton />
-        </View>
-      </View>
+      <TabHeader icon={require('../../../assets/chat.png')} title={loc.tab_notifications} />
       {student ? (
         <MessagesList chatId={student.dni} />
       ) : (
@@ -38,16 +29,5 @@ export function NotificationsScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.pageBackground },
-  header: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 16,
-    backgroundColor: theme.header.background,
-    borderBottomWidth: theme.header.bottomLine.width,
-    borderBottomColor: theme.header.bottomLine.color,
-  },
-  headerIcon: { width: 24, height: 24, tintColor: 'rgba(0,0,0,0.87)', resizeMode: 'contain' },
-  trailing: { marginLeft: 'auto' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

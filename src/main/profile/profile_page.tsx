@@ -4,7 +4,7 @@ import { useLayoutEffect } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { configProvider } from '../../app_config/app_config';
+import { configProvider } from '../../app_config/config_provider';
 import { AppTheme } from '../../app_config/app_theme';
 import { pop, push } from '../../extensions/navigation';
 import { AppLocalizations, type AppLocalizations as Texts } from '../../l10n/app_localizations';
@@ -12,10 +12,11 @@ import { useActionSheet, type ActionSheet } from '../../platform/action_sheet';
 import type { AppStore } from '../../providers/store';
 import { studentProvider } from '../../providers/student_provider';
 import { authControllerOf } from '../../startup/authentication/auth_controller';
+import { ListTile } from '../../widgets/list_tile';
+import { Ionicons } from '../../widgets/app_icons';
 import { VersionText } from '../../widgets/version_text';
 import { KalmoPageScreen } from '../kalmo_page/kalmo_page_screen';
 import { ProfileHeader } from './ui/profile_header';
-import { ProfileTile } from './ui/profile_tile';
 
 const theme = AppTheme.normalTheme;
 const SMALL_LOGO = require('../../../assets/small-logo.png');
@@ -89,21 +90,22 @@ function ProfilePageScreen() {
       <ProfileHeader />
       <ScrollView style={styles.list}>
         {LEGAL_PAGES.map((legal) => (
-          <ProfileTile
+          <ListTile
             key={legal.path}
             label={legal.label(loc)}
-            image={legal.image}
-            chevron
-            onTap={() =>
+            leading={<Image source={legal.image} style={styles.rowImage} />}
+            trailing={<Ionicons name="chevron-forward" size={20} color="#757575" />}
+            onPress={() =>
               _showPage(legal.label(loc), site + legal.path, slug === undefined ? [] : [slug])
             }
           />
         ))}
-        <ProfileTile
+        <ListTile
           label={loc.logout}
-          image={require('../../../assets/combined-shape.png')}
-          chevron={false}
-          onTap={() => void _logoutAction(sheet, store, loc)}
+          leading={
+            <Image source={require('../../../assets/combined-shape.png')} style={styles.rowImage} />
+          }
+          onPress={() => _logoutAction(sheet, store, loc)}
           testID="profile-logout"
         />
         <View style={styles.footer}>
@@ -121,6 +123,7 @@ export const ProfilePage = Object.assign(ProfilePageScreen, { show, _showPage, _
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.pageBackground },
   list: { flex: 1 },
+  rowImage: { width: 24, height: 24, resizeMode: 'contain' },
   headerLogo: { width: 32, height: 32, marginRight: 12, resizeMode: 'contain' },
   footer: { alignItems: 'center', paddingTop: 20, paddingBottom: 16 },
   footerLogo: { height: 50, width: 50, marginBottom: 10, resizeMode: 'contain' },

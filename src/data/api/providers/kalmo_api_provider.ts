@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 
-import { watchConfig } from '../../../app_config/app_config';
+import { watchConfig } from '../../../app_config/config_provider';
 import { appServicesAtom } from '../../../providers/app_services';
 import { HttpClient } from '../http_client';
 import { KalmoAuthClient, KalmoWebClient } from '../kalmo_client';

@@ -1,26 +1,22 @@
 import { useEffect, useRef } from 'react';
-import { FlatList, StyleSheet, type LayoutChangeEvent } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import type { Row } from './message_layout';
 import type { MessagesScrollerProps } from './messages_scroller_props';
+import { useScrollSizes } from './use_scroll_sizes';
+
+// The offset of a reversed list counts up from the bottom.
+const scrolledBack = (offset: number) => offset;
 
 // A reversed list: it opens at the bottom and scrolling up goes back in time.
-export function MessagesScroller({
-  rows,
-  renderRow,
-  onDistanceToTop,
-  newestRequests,
-}: MessagesScrollerProps) {
-  const size = useRef({ content: 0, layout: 0, offset: 0 });
+export function MessagesScroller(props: MessagesScrollerProps) {
+  const { rows, renderRow, newestRequests } = props;
+  const sizes = useScrollSizes(props.onDistanceToTop, scrolledBack);
   const list = useRef<FlatList<Row>>(null);
   // The newest message is at offset 0, the bottom.
   useEffect(() => {
     if (newestRequests > 0) list.current?.scrollToOffset({ offset: 0, animated: true });
   }, [newestRequests]);
-  const report = () => {
-    const { content, layout, offset } = size.current;
-    if (content > 0 && layout > 0) onDistanceToTop(content - layout - offset);
-  };
   return (
     <FlatList
       ref={list}
@@ -29,21 +25,7 @@ export function MessagesScroller({
       data={rows}
       keyExtractor={(row) => row.key}
       renderItem={({ item }) => renderRow(item)}
-      onScroll={({ nativeEvent }) => {
-        size.current.offset = nativeEvent.contentOffset.y;
-        size.current.content = nativeEvent.contentSize.height;
-        size.current.layout = nativeEvent.layoutMeasurement.height;
-        report();
-      }}
-      onContentSizeChange={(_width, height) => {
-        size.current.content = height;
-        report();
-      }}
-      onLayout={({ nativeEvent }: LayoutChangeEvent) => {
-        size.current.layout = nativeEvent.layout.height;
-        report();
-      }}
-      scrollEventThrottle={16}
+      {...sizes}
       contentContainerStyle={styles.content}
     />
   );

@@ -1,7 +1,8 @@
 import { createContext, useContext } from 'react';
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppLocalizations } from '../../../l10n/app_localizations';
+import { IconButton } from '../../../widgets/icon_button';
 
 /**
  * Opens the profile page. The root hands it in: the profile page opens pages whose headers carry
@@ -13,27 +14,15 @@ export function ProfileButton() {
   const loc = AppLocalizations.of();
   const open = useContext(ProfilePageOpener);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={loc.profile_button}
+    <IconButton
+      icon={require('../../../../assets/icon-ios-user.png')}
+      size={26}
+      label={loc.profile_button}
       onPress={open}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={styles.button}
       testID="profile-button"
-    >
-      <Image source={require('../../../../assets/icon-ios-user.png')} style={styles.icon} />
-    </Pressable>
+    />
   );
 }
 
-const styles = StyleSheet.create({
-  button: {
-    width: 48,
-    height: 48,
-    marginRight: 6,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { backgroundColor: 'rgba(0,0,0,0.08)' },
-  icon: { width: 26, height: 26, resizeMode: 'contain' },
-});
+const styles = StyleSheet.create({ button: { marginRight: 6 } });
