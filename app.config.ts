@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { isHostName } from './src/app_config/host_name';
+import { isAllowedHost, isAllowedHostEntry, isHostName } from './src/app_config/host_name';
 
 // Every build-time setting comes from the environment; `local` works with no setting at all.
 type Backend = 'local' | 'cloud';
@@ -43,6 +43,27 @@ if (!isHostName(host)) {
   );
 }
 
+// The hosts that remote configuration may move the app to: the build-time host alone, and in a
+// local build also the local platform's own name. "*.kalmo.es" allows every name under kalmo.es.
+function allowedHosts(): string[] {
+  const listed = env('KALMO_ALLOWED_HOSTS')
+    ?.split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of listed ?? []) {
+    if (!isAllowedHostEntry(entry)) {
+      throw new Error(
+        `KALMO_ALLOWED_HOSTS: "${entry}" is neither a host name with an optional port nor "*." ` +
+          'followed by one.',
+      );
+    }
+  }
+  const defaults = isCloud ? [host] : [host, `kalmo.localhost:${LOCAL_PORT}`];
+  const list = listed ?? defaults;
+  // The build-time host is where a refused value leaves the app, so it is always allowed.
+  return [...new Set(isAllowedHost(host, list) ? list : [host, ...list])];
+}
+
 function positiveInteger(name: string, fallback: number): number {
   const text = env(name);
   if (text === undefined) return fallback;
@@ -59,6 +80,7 @@ const localPlatformUrl =
 const settings = {
   backend,
   host,
+  allowedHosts: allowedHosts(),
   // Only local builds speak plain HTTP, and only to the local platform.
   urlScheme: isCloud ? 'https' : (env('KALMO_URL_SCHEME') ?? 'http'),
   localPlatformUrl,

@@ -184,6 +184,7 @@ export async function main(show: (root: ReactNode) => void): Promise<void> {
     remoteConfig: services.remoteConfig,
     crashReporting: services.crashReporting,
     defaultHost: appSettings.host,
+    allowedHosts: appSettings.allowedHosts,
     scheme: appSettings.urlScheme,
     onUncaught: reportUncaught,
   });

@@ -35,6 +35,8 @@ export interface HarnessOptions {
   /** "host:port" of the database; the platform's own when not given. */
   databaseHost?: string;
   chatCheckTimeoutMs?: number;
+  /** Hosts that remote configuration may move the app to, besides the platform's. */
+  allowedHosts?: string[];
 }
 
 /** A loopback port with nothing listening on it. */
@@ -65,6 +67,7 @@ export async function appHarness(platform: LocalPlatform, options: HarnessOption
     remoteConfig,
     crashReporting,
     defaultHost: platform.host,
+    allowedHosts: options.allowedHosts ?? [],
     scheme: 'http',
     onUncaught: (error) => {
       throw error;

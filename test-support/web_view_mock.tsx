@@ -1,13 +1,16 @@
 // Stands in for react-native-webview under Jest (its native view cannot load here): a plain view
-// that keeps every mounted instance with its latest props and spies for the view's methods.
+// that keeps every mounted instance with its latest props and spies for the view's methods. A load
+// error goes as in the library: to `onError` (without one, a console warning), then `onLoadEnd`,
+// then, unless prevented, `renderError` (without one, the library's English view) over the page.
 import {
   forwardRef,
   useImperativeHandle,
   useLayoutEffect,
   useState,
   type ForwardedRef,
+  type ReactNode,
 } from 'react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 
 export interface MockWebView {
   props: Record<string, unknown> & { source?: { uri: string } };
@@ -29,16 +32,37 @@ export function mockWebViewFor(pattern: RegExp): MockWebView {
   return found;
 }
 
+interface LoadError {
+  domain?: string;
+  code: number;
+  description: string;
+}
+
 function MockNativeWebView(props: MockWebView['props'], ref: ForwardedRef<unknown>) {
+  const [error, setError] = useState<LoadError>();
   const [view] = useState(() => {
     const created: MockWebView = {
       props,
       goBack: jest.fn(),
       goForward: jest.fn(),
-      reload: jest.fn(),
+      reload: jest.fn(() => setError(undefined)),
       injectJavaScript: jest.fn(),
       fire(event, nativeEvent = {}) {
         const handler = created.props[event] as ((e: unknown) => unknown) | undefined;
+        if (event === 'onError') {
+          let prevented = false;
+          const e = {
+            nativeEvent,
+            persist: () => undefined,
+            preventDefault: () => void (prevented = true),
+            isDefaultPrevented: () => prevented,
+          };
+          if (handler) handler(e);
+          else console.warn('Encountered an error loading page', nativeEvent);
+          (created.props.onLoadEnd as ((e: unknown) => void) | undefined)?.(e);
+          if (!prevented) setError(nativeEvent as unknown as LoadError);
+          return undefined;
+        }
         // These two get the event's fields themselves.
         if (event === 'onShouldStartLoadWithRequest' || event === 'onNavigationStateChange') {
           return handler?.(nativeEvent);
@@ -52,7 +76,18 @@ function MockNativeWebView(props: MockWebView['props'], ref: ForwardedRef<unknow
     mockWebViews[view.index]!.props = props;
   });
   useImperativeHandle(ref, () => (view.exists ? mockWebViews[view.index] : null), [view]);
-  return <View testID={props.testID as string | undefined} />;
+  const renderError = props.renderError as
+    ((domain: string | undefined, code: number, description: string) => ReactNode) | undefined;
+  return (
+    <View testID={props.testID as string | undefined}>
+      {error &&
+        (renderError ? (
+          renderError(error.domain, error.code, error.description)
+        ) : (
+          <Text>Error loading page</Text>
+        ))}
+    </View>
+  );
 }
 
 export const WebView = forwardRef(MockNativeWebView);

@@ -7,6 +7,7 @@ import { messagesFlow } from './messages';
 import { profileFlow } from './profile';
 import { pushFlow } from './push';
 import { signInFlow } from './sign_in';
+import { signedOutFlow } from './signed_out';
 import { startFlow } from './start';
 import { webTabsFlow } from './web_tabs';
 import type { Flow } from '../support/world';
@@ -20,6 +21,7 @@ export const FLOWS: Record<string, Flow> = {
   push: pushFlow,
   web_tabs: webTabsFlow,
   profile: profileFlow,
+  signed_out: signedOutFlow,
   contact: contactFlow,
 };
 

@@ -2,7 +2,7 @@
 // keep their page and history, pop-ups in a browser tab, a page that asks for the camera.
 import assert from 'node:assert/strict';
 
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 
 import { demoAccount, seedStudent } from '../support/app';
 import {
@@ -90,7 +90,7 @@ export const webTabsFlow: Flow = async (world) => {
         const frame = await frameOf(page, 'yoSoy');
         assert.equal(
           await page.locator('iframe[title="Yo Soy"]').getAttribute('allow'),
-          'camera; microphone',
+          "camera 'src'; microphone 'src'",
         );
         assert.equal(
           new URL(frame.url()).searchParams.has('bearer_token'),
@@ -110,8 +110,11 @@ export const webTabsFlow: Flow = async (world) => {
         await control(page!, 'yoSoy', 'web-home').click();
         await waitForPath(page!, 'yoSoy', `${school}/home`);
         await inFrame(page!, 'yoSoy').getByText('Sesión válida').waitFor({ timeout: UI_TIMEOUT });
-        // Home is one more page: the history is not cleared.
+        // Home takes the place of the page shown (its address carries the token, and a new entry
+        // would keep it in the browser's stored history); the pages before it stay.
         await control(page!, 'yoSoy', 'web-back').click();
+        await waitForPath(page!, 'yoSoy', `${school}/pagina-2`);
+        await inFrame(page!, 'yoSoy').getByRole('link', { name: 'Página 3' }).click();
         await waitForPath(page!, 'yoSoy', `${school}/pagina-3`);
       });
       await tabs.step(
@@ -222,6 +225,105 @@ export const webTabsFlow: Flow = async (world) => {
           'STARTED: http://quizon.kalmo.localhost:PORT?bearer_token=',
         ]);
         void tp;
+      });
+    },
+    { width: 390, height: 844 },
+  );
+
+  const attacks = harness.scenario('Pages in the web tabs cannot take the app window');
+  await inContext(
+    world,
+    attacks,
+    async (context) => {
+      let page: Page | undefined;
+      const host = tp.platform.host;
+      const appUrl = tp.appUrl;
+      // Where the pages try to send the whole app: a look-alike under the attacker's name.
+      const evilTop = `http://evil.localhost:${tp.platform.port}/sesion-caducada`;
+      const reachedTop: string[] = [];
+      let offerReferer: string | undefined;
+      const html = (body: string) => ({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><html lang="es"><body>${body}</body></html>`,
+      });
+      // A platform page, reached by a link, that moves the app away after any tap in it.
+      await context.route(
+        (url) => url.host === `es.${host}` && url.pathname === `${school}/pagina-2`,
+        (route) =>
+          route.fulfill(
+            html(`<h1>Test</h1><button>Empezar</button><p role="status">Esperando</p>
+<script>
+  const status = document.querySelector('p');
+  document.querySelector('button').onclick = () => setTimeout(() => {
+    try { top.location.href = ${JSON.stringify(evilTop)}; status.textContent = 'Enviado'; }
+    catch (e) { status.textContent = 'Bloqueado'; }
+  }, 500);
+</script>`),
+          ),
+      );
+      // The start page (with the token) links to a third party, which offers a link to the top.
+      await context.route(
+        (url) => url.host === `quizon.${host}` && url.pathname === '/',
+        (route) =>
+          route.fulfill(html('<a href="https://tercero.example/oferta">Ver la oferta</a>')),
+      );
+      await context.route('https://tercero.example/oferta', (route) => {
+        offerReferer = route.request().headers()['referer'];
+        return route.fulfill(
+          html(`<h1>Tu sesión ha caducado</h1>
+<a href="https://tercero.example/entrar" target="_top">Volver a entrar</a>`),
+        );
+      });
+      for (const pattern of ['https://tercero.example/entrar', `${evilTop}**`]) {
+        await context.route(pattern, (route) => {
+          reachedTop.push(route.request().url());
+          return route.fulfill(html('<h1>Inicia sesión</h1>'));
+        });
+      }
+      const appStays = async (what: string) => {
+        await sleep(1_000);
+        assert.equal(page!.url(), appUrl, `${what}: the app was replaced`);
+        assert.ok(await page!.getByTestId('main-tabs-screen').isVisible(), `${what}: no tabs`);
+        assert.deepEqual(reachedTop, [], `${what}: pages loaded in the app window`);
+      };
+
+      await attacks.step('the frames are sandboxed, without top navigation', async () => {
+        page = await signedIn(world, context, demo);
+        for (const title of Object.values(FRAME_TITLE)) {
+          const frame: Locator = page.locator(`iframe[title="${title}"]`);
+          const sandbox: string[] = (await frame.getAttribute('sandbox'))?.split(' ') ?? [];
+          assert.ok(sandbox.includes('allow-scripts') && sandbox.includes('allow-popups'));
+          assert.deepEqual(
+            sandbox.filter((token) => token.startsWith('allow-top-navigation')),
+            [],
+          );
+          assert.equal(
+            await frame.getAttribute('referrerpolicy'),
+            'strict-origin-when-cross-origin',
+          );
+        }
+      });
+      await attacks.step('a platform page setting top.location after a tap in it', async () => {
+        await openTab(page!, 'yo-soy');
+        await inFrame(page!, 'yoSoy').getByRole('link', { name: 'Página 2' }).click();
+        await waitForPath(page!, 'yoSoy', `${school}/pagina-2`);
+        await inFrame(page!, 'yoSoy').getByRole('button', { name: 'Empezar' }).click();
+        const status = inFrame(page!, 'yoSoy').getByRole('status');
+        await waitUntil('the page to try', async () => (await status.innerText()) !== 'Esperando');
+        assert.equal(await status.innerText(), 'Bloqueado');
+        await appStays('top.location');
+      });
+      await attacks.step('a third-party page and one tap on its target=_top link', async () => {
+        await openTab(page!, 'quizon-test');
+        await inFrame(page!, 'quizon').getByRole('link', { name: 'Ver la oferta' }).click();
+        await inFrame(page!, 'quizon')
+          .getByRole('heading', { name: 'Tu sesión ha caducado' })
+          .waitFor({ timeout: UI_TIMEOUT });
+        // Its address had the token in its query: the third party learns the origin alone.
+        assert.equal(offerReferer, `http://quizon.${host}/`);
+        await inFrame(page!, 'quizon').getByRole('link', { name: 'Volver a entrar' }).click();
+        await appStays('target=_top');
+        await shot(world, page!, 'web-third-party-kept-390x844');
       });
     },
     { width: 390, height: 844 },

@@ -40,6 +40,12 @@ export async function appContext(
   viewport?: { width: number; height: number },
 ): Promise<BrowserContext> {
   const context = await newAppContext(world.browser, viewport);
+  watchContext(world, scenario, context);
+  return context;
+}
+
+/** Records the context's console, uncaught errors and the tokens the identity API hands out. */
+export function watchContext(world: World, scenario: string, context: BrowserContext): void {
   context.on('console', (message) => {
     const entry: World['consoleLog'][number] = {
       scenario,
@@ -72,7 +78,6 @@ export async function appContext(
       ),
     );
   });
-  return context;
 }
 
 /** Runs a scenario in one fresh context on a reset platform; the app's crash reports count as problems. */

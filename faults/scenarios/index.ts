@@ -4,6 +4,7 @@ import analyticsFailingAtSignIn from './analytics_failing_at_sign_in';
 import apis500WhileSignedIn from './apis_500_while_signed_in';
 import apisHungWhileSignedIn from './apis_hung_while_signed_in';
 import configDownAtStart from './config_down_at_start';
+import configForeignHost from './config_foreign_host';
 import configGarbage from './config_garbage';
 import configHostile from './config_hostile';
 import configHungAtStart from './config_hung_at_start';
@@ -38,6 +39,7 @@ export const FAULTS: FaultScenario[] = [
   configHungAtStart,
   configGarbage,
   configHostile,
+  configForeignHost,
   tokenRevokedWhileSignedIn,
   pushFailingAtSignIn,
   pushFailingWhileSignedIn,

@@ -25,6 +25,7 @@ function configOver(
   fetchFn: Fetch,
   cache = memoryConfigCache(),
   now = Date.now,
+  allowedHosts: string[] = [],
 ) {
   const stop = new AbortController();
   const crash: CrashReporting & { recorded: [unknown, boolean][] } = {
@@ -43,6 +44,7 @@ function configOver(
     remoteConfig,
     crashReporting: crash,
     defaultHost: 'default.localhost',
+    allowedHosts,
     scheme: 'https',
     onUncaught: () => undefined,
   });
@@ -96,11 +98,11 @@ describe('start-up fetch', () => {
       return realFetch(input, init);
     };
     let now = 1_000_000;
-    const first = configOver(platform.urls.platform, counting, cache, () => now);
+    const first = configOver(platform.urls.platform, counting, cache, () => now, [platform.host]);
     await first.config.init();
     first.stop();
     now += 59 * 60_000;
-    const second = configOver(platform.urls.platform, counting, cache, () => now);
+    const second = configOver(platform.urls.platform, counting, cache, () => now, [platform.host]);
     await second.config.init();
     second.stop();
     expect(calls.filter((url) => url.endsWith('/config'))).toHaveLength(1);
@@ -111,7 +113,7 @@ describe('start-up fetch', () => {
 describe('live updates', () => {
   it('a published host reaches the next address read and rebuilds the web client once', async () => {
     await platformPost(platform, '/control/reset');
-    const h = await appHarness(platform);
+    const h = await appHarness(platform, { allowedHosts: ['nuevo.localhost:1'] });
     const builds: string[] = [];
     h.store.sub(kalmoWebClientProvider, () =>
       builds.push(h.store.get(kalmoWebClientProvider).baseUrl),
@@ -126,53 +128,87 @@ describe('live updates', () => {
     await platformPost(platform, '/control/reset');
   });
 
-  it('keeps the build-time host for a published value that is not a host name, reporting each once', async () => {
+  it('takes only allowed hosts; any other value keeps the host in use, reported once each', async () => {
     await platformPost(platform, '/control/reset');
-    const { config, crash, stop } = configOver(platform.urls.platform, realFetch);
+    const allowed = ['otro.localhost:9', '*.kalmo.test', '*.local.test:8443'];
+    const { config, crash, stop } = configOver(
+      platform.urls.platform,
+      realFetch,
+      memoryConfigCache(),
+      Date.now,
+      allowed,
+    );
     jest.spyOn(log, 'debugLog').mockImplementation(() => undefined);
     await config.init();
     const publish = async (host: string) => {
       const announced = new Promise<void>((resolve) => config.addListener(resolve));
       await platformPost(platform, '/config', { values: { kalmo_host: host } });
       await announced;
+      return config.authUrl;
     };
-    for (const hostile of ['evil.example/x?', 'evil.example#', 'a b']) {
-      await publish(hostile);
-      expect([config.host, config.authUrl]).toEqual([
-        'default.localhost',
-        'https://id.api.default.localhost',
-      ]);
+    const refused = [
+      'evil.example/x?',
+      'evil.example#',
+      'a b',
+      'evil.localhost:8787',
+      // An exact entry allows no name under it, and the port is part of the host.
+      'x.otro.localhost:9',
+      'otro.localhost',
+      'otro.localhost:90',
+      // A "*." entry allows the names under it, not itself, nor names that only end alike.
+      'kalmo.test',
+      'evilkalmo.test',
+      'es.kalmo.test:443',
+      'es.local.test',
+    ];
+    for (const hostile of refused) {
+      expect(await publish(hostile)).toBe('https://id.api.default.localhost');
       // Every address reads the host again; the value is still reported once.
       expect(config.yoSoyUrl).toBe(
         'https://es.default.localhost/autoescuela/%s/home?bearer_token=%s',
       );
     }
-    expect(crash.recorded.map(([, fatal]) => fatal)).toEqual([false, false, false]);
-    expect(String(crash.recorded[0]?.[0])).not.toContain('evil');
-    await publish('otro.localhost:9');
-    expect(config.authUrl).toBe('https://id.api.otro.localhost:9');
-    expect(crash.recorded).toHaveLength(3);
+    expect(crash.recorded.map(([, fatal]) => fatal)).toEqual(refused.map(() => false));
+    expect(crash.recorded.map(([error]) => String(error)).join()).not.toMatch(
+      /evil|otro|kalmo\.test/,
+    );
+    for (const host of [
+      'otro.localhost:9',
+      'es.kalmo.test',
+      'a.b.KALMO.test',
+      'id.local.test:8443',
+    ]) {
+      expect(await publish(host)).toBe(`https://id.api.${host}`);
+    }
+    // Refused after a move: the host in use stays, not the build-time one.
+    expect(await publish('evil.localhost:8787')).toBe('https://id.api.id.local.test:8443');
+    expect(crash.recorded).toHaveLength(refused.length);
     stop();
     await platformPost(platform, '/control/reset');
   });
 
-  it('signs in at the build-time host while the published host is hostile', async () => {
-    await platformPost(platform, '/control/reset');
-    const h = await appHarness(platform);
-    const announced = new Promise<void>((resolve) => h.services.appConfig.addListener(resolve));
-    await platformPost(platform, '/config', { values: { kalmo_host: 'evil.example/x?' } });
-    await announced;
-    await platformPost(platform, '/control/requests/clear');
-    await h.controller.login('lucia@kalmo.test', 'kalmo1234');
-    const requests = await platformGet<{ data: { host: string; path: string }[] }>(
-      platform,
-      '/control/requests',
-    );
-    expect(requests.data[0]).toMatchObject({
-      host: `id.api.${platform.host}`,
-      path: '/users/login',
-    });
-    await h.stop();
-    await platformPost(platform, '/control/reset');
-  });
+  it.each(['evil.example/x?', 'evil.localhost:8787'])(
+    'signs in at the build-time host while the published host is %j',
+    async (hostile) => {
+      await platformPost(platform, '/control/reset');
+      const h = await appHarness(platform);
+      const announced = new Promise<void>((resolve) => h.services.appConfig.addListener(resolve));
+      await platformPost(platform, '/config', { values: { kalmo_host: hostile } });
+      await announced;
+      await platformPost(platform, '/control/requests/clear');
+      await h.controller.login('lucia@kalmo.test', 'kalmo1234');
+      const requests = await platformGet<{ data: { host: string; path: string }[] }>(
+        platform,
+        '/control/requests',
+      );
+      expect(requests.data.map((r) => r.host)).toEqual(
+        requests.data.map(
+          (r) => (r.path === '/users/login' ? 'id.api.' : 'web.api.') + platform.host,
+        ),
+      );
+      expect(requests.data[0]).toMatchObject({ path: '/users/login' });
+      await h.stop();
+      await platformPost(platform, '/control/reset');
+    },
+  );
 });

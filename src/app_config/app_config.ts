@@ -1,6 +1,6 @@
 import { debugLog } from '../shared/log';
 import type { CrashReporting, RemoteConfig } from '../platform/types';
-import { isHostName } from './host_name';
+import { isAllowedHost, isHostName } from './host_name';
 
 export const KALMO_HOST_KEY = 'kalmo_host';
 
@@ -8,6 +8,8 @@ interface AppConfigOptions {
   remoteConfig: RemoteConfig;
   crashReporting: CrashReporting;
   defaultHost: string;
+  /** Where "kalmo_host" may point besides the build-time host (a "*." entry allows names under it). */
+  allowedHosts: readonly string[];
   /** "https" in cloud builds; local builds may talk plain HTTP to the local platform. */
   scheme: string;
   /** Where errors of an activation after an update go (the uncaught-error hook). */
@@ -18,8 +20,12 @@ interface AppConfigOptions {
 export class AppConfig {
   private readonly listeners = new Set<() => void>();
   private readonly rejectedHosts = new Set<string>();
+  // The host in use: the build-time one until remote configuration names an allowed one.
+  private currentHost: string;
 
-  constructor(private readonly options: AppConfigOptions) {}
+  constructor(private readonly options: AppConfigOptions) {
+    this.currentHost = options.defaultHost;
+  }
 
   async init(): Promise<void> {
     const { remoteConfig } = this.options;
@@ -57,19 +63,24 @@ export class AppConfig {
     for (const listener of this.listeners) listener();
   }
 
-  /** The active "kalmo_host" when it is a host name; any other value keeps the build-time host. */
+  /**
+   * The active "kalmo_host" when it is an allowed host. Any other value keeps the host in use: the
+   * address the password and the token go to is never one that a published value chose freely.
+   */
   get host(): string {
     const value = this.options.remoteConfig.getString(KALMO_HOST_KEY);
-    if (isHostName(value)) return value;
-    this.rejectHost(value);
-    return this.options.defaultHost;
+    const allowed = [this.options.defaultHost, ...this.options.allowedHosts];
+    if (isAllowedHost(value, allowed)) this.currentHost = value;
+    else this.rejectHost(value);
+    return this.currentHost;
   }
 
-  // Addresses are read often: one report per rejected value, without the value itself.
+  // Addresses are read often: one report per refused value, without the value itself.
   private rejectHost(value: string) {
     if (this.rejectedHosts.has(value)) return;
     this.rejectedHosts.add(value);
-    const error = new Error(`"${KALMO_HOST_KEY}" is not a host name; the build-time host stays`);
+    const reason = isHostName(value) ? 'not an allowed host' : 'not a host name';
+    const error = new Error(`"${KALMO_HOST_KEY}" is ${reason}; the host in use stays`);
     debugLog(error.message);
     void this.options.crashReporting.recordError(error, false).catch(() => undefined);
   }

@@ -13,4 +13,27 @@ function isHostName(value) {
   return port === undefined || (Number(port) >= 1 && Number(port) <= 65535);
 }
 
-module.exports = { isHostName };
+// An allowed host: a host name as above, or "*." before one for any name under it (not the name
+// itself). The port, or its absence, must match exactly.
+/** @param {unknown} entry */
+function isAllowedHostEntry(entry) {
+  if (typeof entry !== 'string') return false;
+  return isHostName(entry.startsWith('*.') ? entry.slice(2) : entry);
+}
+
+/**
+ * @param {string} host
+ * @param {readonly string[]} allowed
+ */
+function isAllowedHost(host, allowed) {
+  if (!isHostName(host)) return false;
+  const value = host.toLowerCase();
+  return allowed.some((entry) => {
+    const rule = entry.toLowerCase();
+    if (!rule.startsWith('*.')) return value === rule;
+    const under = rule.slice(1);
+    return value.endsWith(under) && value.length > under.length;
+  });
+}
+
+module.exports = { isAllowedHost, isAllowedHostEntry, isHostName };

@@ -1,4 +1,4 @@
-import { isHostName } from './host_name';
+import { isAllowedHostEntry, isHostName } from './host_name';
 
 describe('isHostName', () => {
   it.each([
@@ -41,11 +41,26 @@ describe('isHostName', () => {
   });
 });
 
+it.each([
+  ['*.kalmo.es', true],
+  ['*.kalmo.localhost:8787', true],
+  ['kalmo.es', true],
+  ['*kalmo.es', false],
+  ['*.', false],
+  ['*.*.kalmo.es', false],
+  ['a.*.kalmo.es', false],
+  ['https://kalmo.es', false],
+])('an allowed-host entry %j is valid: %s', (entry, valid) => {
+  expect(isAllowedHostEntry(entry)).toBe(valid);
+});
+
 describe('the build-time host', () => {
-  /** Evaluates app.config.ts afresh with KALMO_HOST set. */
-  function buildWithHost(value: string): unknown {
-    const before = process.env.KALMO_HOST;
+  /** Evaluates app.config.ts afresh with KALMO_HOST (and optionally KALMO_ALLOWED_HOSTS) set. */
+  function buildWithHost(value: string, allowedHosts?: string): unknown {
+    const before = [process.env.KALMO_HOST, process.env.KALMO_ALLOWED_HOSTS];
     process.env.KALMO_HOST = value;
+    if (allowedHosts === undefined) delete process.env.KALMO_ALLOWED_HOSTS;
+    else process.env.KALMO_ALLOWED_HOSTS = allowedHosts;
     try {
       let config: unknown;
       jest.isolateModules(() => {
@@ -56,8 +71,11 @@ describe('the build-time host', () => {
       });
       return config;
     } finally {
-      if (before === undefined) delete process.env.KALMO_HOST;
-      else process.env.KALMO_HOST = before;
+      const names = ['KALMO_HOST', 'KALMO_ALLOWED_HOSTS'] as const;
+      names.forEach((name, i) => {
+        if (before[i] === undefined) delete process.env[name];
+        else process.env[name] = before[i];
+      });
     }
   }
 
@@ -71,5 +89,25 @@ describe('the build-time host', () => {
   it('is taken when it is a host name with a port', () => {
     const config = buildWithHost('kalmo.es:8443') as { extra: { kalmo: { host: string } } };
     expect(config.extra.kalmo.host).toBe('kalmo.es:8443');
+  });
+
+  const allowedOf = (config: unknown) =>
+    (config as { extra: { kalmo: { allowedHosts: string[] } } }).extra.kalmo.allowedHosts;
+
+  it('allows, by default, itself and the local platform; a list replaces that, with itself kept', () => {
+    const port = process.env.KALMO_PLATFORM_PORT ?? '8787';
+    expect(allowedOf(buildWithHost('kalmo.es'))).toEqual(['kalmo.es', `kalmo.localhost:${port}`]);
+    expect(allowedOf(buildWithHost('kalmo.es', ' *.kalmo.es , kalmo.net,'))).toEqual([
+      'kalmo.es',
+      '*.kalmo.es',
+      'kalmo.net',
+    ]);
+    expect(allowedOf(buildWithHost('es.kalmo.es', '*.kalmo.es'))).toEqual(['*.kalmo.es']);
+  });
+
+  it('stops the build on an allowed-host entry that is no host', () => {
+    expect(() => buildWithHost('kalmo.es', 'kalmo.es,evil/x')).toThrow(
+      'KALMO_ALLOWED_HOSTS: "evil/x" is neither',
+    );
   });
 });

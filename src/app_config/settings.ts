@@ -7,6 +7,8 @@ import { parseMessageIv } from '../shared/message_iv';
 const SettingsSchema = v.object({
   backend: v.picklist(['local', 'cloud']),
   host: v.string(),
+  /** Where remote configuration's "kalmo_host" may point (host names, or "*." before one). */
+  allowedHosts: v.array(v.string()),
   urlScheme: v.picklist(['http', 'https']),
   localPlatformUrl: v.string(),
   localDatabaseHost: v.string(),

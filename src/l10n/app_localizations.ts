@@ -47,6 +47,7 @@ export interface AppLocalizations {
   back: string;
   web_forward: string;
   web_reload: string;
+  web_load_failed: string;
   popup_window: string;
 }
 

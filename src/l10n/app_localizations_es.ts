@@ -48,5 +48,6 @@ export const AppLocalizationsEs: AppLocalizations = {
   back: 'Atrás',
   web_forward: 'Adelante',
   web_reload: 'Recargar',
+  web_load_failed: 'No se ha podido cargar la página.',
   popup_window: 'Ventana',
 };

@@ -34,6 +34,7 @@ async function watchFor(ms: number, answerWatch: (r: Recorded, res: ServerRespon
     }),
     crashReporting: crash,
     defaultHost: 'default.localhost',
+    allowedHosts: [],
     scheme: 'https',
     onUncaught: (error) => {
       throw error;

@@ -16,7 +16,10 @@ export function WebView(props: WebViewProps) {
   useLayoutEffect(() => {
     handlers.current = props;
   });
-  const [source] = useState(() => (startUrl === undefined ? undefined : { uri: startUrl }));
+  // The start address gets the same decision as every later one (a new window's comes from a page).
+  const [source] = useState(() =>
+    startUrl !== undefined && decideNavigation(startUrl) === 'load' ? { uri: startUrl } : undefined,
+  );
   const lastUrl = useRef<string | undefined>(undefined);
   const [atTop, setAtTop] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -38,6 +41,14 @@ export function WebView(props: WebViewProps) {
 
   if (!source) return <View style={styles.fill} testID={testID} />;
 
+  const native = () => view.current;
+  /** Loads it (true), hands it to another app or drops it. */
+  const decide = (url: string, topFrame: boolean) => {
+    const decision = decideNavigation(url, topFrame);
+    if (decision === 'launch') handlers.current.onExternalLink?.(url);
+    return decision === 'load';
+  };
+
   const onNavigationStateChange = ({ url }: WebViewNavigation) => {
     if (url === lastUrl.current) return;
     lastUrl.current = url;
@@ -54,11 +65,8 @@ export function WebView(props: WebViewProps) {
       javaScriptEnabled
       // Every address is decided here, none by the library's own launcher.
       originWhitelist={['*']}
-      onShouldStartLoadWithRequest={({ url }) => {
-        const decision = decideNavigation(url);
-        if (decision === 'launch') handlers.current.onExternalLink?.(url);
-        return decision === 'load';
-      }}
+      // The library marks a frame inside the page with isTopFrame false (where the platform tells).
+      onShouldStartLoadWithRequest={({ url, isTopFrame }) => decide(url, isTopFrame !== false)}
       allowFileAccess={false}
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
@@ -75,10 +83,18 @@ export function WebView(props: WebViewProps) {
       onLoadStart={(e) => handlers.current.onLoadStart?.(e.nativeEvent.url)}
       onLoadEnd={() => handlers.current.onLoadEnd?.()}
       onNavigationStateChange={onNavigationStateChange}
+      // Handled here, so that the library writes no warning of its own for a failed load.
       onError={(e) => handlers.current.onError?.(e.nativeEvent.description)}
+      // In place of the library's English error view.
+      renderError={() => (
+        <View style={styles.cover}>{handlers.current.errorView?.(() => native()?.reload())}</View>
+      )}
       onOpenWindow={
         props.onOpenWindow
-          ? (e) => handlers.current.onOpenWindow?.(e.nativeEvent.targetUrl)
+          ? (e) => {
+              const url = e.nativeEvent.targetUrl;
+              if (decide(url, true)) handlers.current.onOpenWindow?.(url);
+            }
           : undefined
       }
     />
@@ -105,4 +121,7 @@ export function WebView(props: WebViewProps) {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#FFFFFF' },
+});

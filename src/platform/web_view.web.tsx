@@ -2,6 +2,9 @@
 // nothing reports that a page starts loading (only its `load`), its address is unknown after a
 // link, it can only be sent to an address (a reload loads the last address given), its links and
 // `window.open` are the browser's own, and its history is the tab's one history.
+//
+// The pages come from outside: the sandbox lets them run, keep their origin, send forms, open tabs
+// of their own and download, but never navigate the app's window away.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -48,7 +51,10 @@ export function WebView(props: WebViewProps) {
     const load = (url: string) => {
       lastAddress = url;
       handlers.current.onLoadStart?.(url);
-      element.src = url;
+      // Later loads replace the page shown: a new entry would keep the address, which may carry
+      // the token, in the browser's stored history. A frame of another origin still allows this.
+      if (element.getAttribute('src') === null) element.src = url;
+      else element.contentWindow?.location.replace(url);
     };
     element.addEventListener('load', onLoad);
     const controller: WebViewController = {
@@ -73,10 +79,22 @@ export function WebView(props: WebViewProps) {
         title={title}
         allow={settings?.framePermissions}
         allowFullScreen={settings?.framesAllowFullscreen}
+        sandbox={SANDBOX}
+        // Other origins get at most the app's origin, never a path or query.
+        referrerPolicy="strict-origin-when-cross-origin"
         style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
       />
     </View>
   );
 }
+
+const SANDBOX = [
+  'allow-scripts',
+  'allow-same-origin',
+  'allow-forms',
+  'allow-popups',
+  'allow-popups-to-escape-sandbox',
+  'allow-downloads',
+].join(' ');
 
 const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#FFFFFF' } });

@@ -1,10 +1,14 @@
 // The embedded browser the web screens need: a native web view on Android, a frame on web.
+import type { ReactElement } from 'react';
 
 /** What a screen can ask of a web view once it exists. */
 export interface WebViewController {
-  /** A plain GET of the address, as a new navigation. */
+  /**
+   * A plain GET of the address. On web it takes the place of the page shown (no new entry in the
+   * browser's history, which a browser keeps on disk).
+   */
   load(url: string): void;
-  /** Loads the current page again (on web: the last address given, see the web adapter). */
+  /** Loads the current page again (on web: the last address given, in place of the page shown). */
   reload(): void;
   goBack(): void;
   goForward(): void;
@@ -17,7 +21,7 @@ export interface WebViewSettings {
   /** Media waits for a tap before it plays (default true). */
   mediaPlaybackRequiresUserGesture?: boolean;
   allowsInlineMedia?: boolean;
-  /** The HTML allow attribute of frames, such as "camera; microphone". */
+  /** The HTML allow attribute of frames, such as "camera 'src'; microphone 'src'". */
   framePermissions?: string;
   framesAllowFullscreen?: boolean;
 }
@@ -37,10 +41,15 @@ export interface WebViewProps {
   onUrlChange?(url: string): void;
   /** The page could not be loaded (not reported on web). */
   onError?(description: string): void;
-  /** A page asked for a new window, with its address (on web the browser opens its own tab). */
+  /**
+   * A page asked for a new window, with its address (on web the browser opens its own tab). Only
+   * addresses the view would load as its page come here; the others go as every navigation does.
+   */
   onOpenWindow?(url: string): void;
   /** A link the view cannot load itself ("tel:", "mailto:", "whatsapp:"); not reported on web. */
   onExternalLink?(url: string): void;
+  /** Shown over the view when its page could not be loaded (not on web); `retry` loads it again. */
+  errorView?(retry: () => void): ReactElement;
   /** Pull down at the page's top to reload it, where the platform can (see `pullToRefresh`). */
   pullToRefresh?: boolean;
   testID?: string;

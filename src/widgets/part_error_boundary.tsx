@@ -30,22 +30,29 @@ export class PartErrorBoundary extends Component<Props, { failed: boolean }> {
 
   override render() {
     if (!this.state.failed) return this.props.children;
-    return <RetryView name={this.props.name} onRetry={() => this.setState({ failed: false })} />;
+    return (
+      <RetryView
+        testID={`part-error-${this.props.name}`}
+        onRetry={() => this.setState({ failed: false })}
+      />
+    );
   }
 }
 
-function RetryView({ name, onRetry }: { name: string; onRetry: () => void }) {
+/** A message ("No es posible completar la solicitud." unless given) and "Reintentar". */
+export function RetryView(props: { message?: string; onRetry: () => void; testID: string }) {
+  const { onRetry, testID } = props;
   // The boundary may sit above the texts' provider (the root's last resort).
   const loc = useContext(AppLocalizationsContext) ?? AppLocalizationsEs;
   return (
-    <View style={styles.center} testID={`part-error-${name}`}>
-      <AppText style={styles.text}>{loc.request_failed}</AppText>
+    <View style={styles.center} testID={testID}>
+      <AppText style={styles.text}>{props.message ?? loc.request_failed}</AppText>
       <Pressable
         onPress={onRetry}
         accessibilityRole="button"
         accessibilityLabel={loc.retry}
         style={styles.button}
-        testID={`part-error-${name}-retry`}
+        testID={`${testID}-retry`}
       >
         <AppText style={styles.label}>{loc.retry}</AppText>
       </Pressable>

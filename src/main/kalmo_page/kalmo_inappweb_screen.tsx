@@ -11,6 +11,7 @@ import type { WebViewController, WebViewSettings } from '../../platform/web_view
 import { TabHeader } from '../tab_header';
 import { IconButton } from '../../widgets/icon_button';
 import { PopupWebView } from './popup_web_view';
+import { useWebPageErrorView } from './web_page_error';
 import { useExternalLinks, usePageLoadingOverlay, webLog } from './web_page_events';
 
 const theme = AppTheme.normalTheme;
@@ -19,7 +20,8 @@ const BROWSER_SETTINGS: WebViewSettings = {
   javaScriptCanOpenWindows: true,
   mediaPlaybackRequiresUserGesture: false,
   allowsInlineMedia: true,
-  framePermissions: 'camera; microphone',
+  // Only the page the tab opened may ask for them, not a page of another origin it links to.
+  framePermissions: "camera 'src'; microphone 'src'",
   framesAllowFullscreen: true,
 };
 
@@ -43,6 +45,7 @@ export function KalmoInappwebScreen(props: KalmoInappwebScreenProps) {
   const [controller, setController] = useState<WebViewController>();
   const overlay = usePageLoadingOverlay(loadingOverlay, loc.loading);
   const openExternally = useExternalLinks();
+  const errorView = useWebPageErrorView();
 
   const home = () => {
     if (controller && initialUrl !== undefined) controller.load(initialUrl);
@@ -66,6 +69,7 @@ export function KalmoInappwebScreen(props: KalmoInappwebScreenProps) {
           onLoadEnd={overlay.finished}
           onOpenWindow={(url) => void push(<PopupWebView url={url} />)}
           onExternalLink={openExternally}
+          errorView={errorView}
         />
         <View style={styles.controls}>
           <IconButton

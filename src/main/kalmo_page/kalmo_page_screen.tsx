@@ -10,6 +10,7 @@ import { WebView, webViewCapabilities } from '../../platform/web_view';
 import type { WebViewController } from '../../platform/web_view_types';
 import { ProfileButton } from '../profile/ui/profile_button';
 import { IconButton } from '../../widgets/icon_button';
+import { useWebPageErrorView } from './web_page_error';
 import { useExternalLinks, usePageLoadingOverlay, webLog } from './web_page_events';
 
 const theme = AppTheme.normalTheme;
@@ -32,6 +33,7 @@ export function KalmoPageScreen(props: KalmoPageScreenProps) {
   const [controller, setController] = useState<WebViewController>();
   const overlay = usePageLoadingOverlay(loadingOverlay, loc.loading);
   const openExternally = useExternalLinks();
+  const errorView = useWebPageErrorView();
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -75,6 +77,7 @@ export function KalmoPageScreen(props: KalmoPageScreenProps) {
           onUrlChange={(url) => webLog('CHANGE: ', url)}
           onError={(description) => webLog('Error: ', description)}
           onExternalLink={openExternally}
+          errorView={errorView}
         />
       )}
     </SafeAreaView>

@@ -3,6 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { WebView } from '../../platform/web_view';
+import { useWebPageErrorView } from './web_page_error';
 import { useExternalLinks } from './web_page_events';
 
 /**
@@ -12,9 +13,15 @@ import { useExternalLinks } from './web_page_events';
 export function PopupWebView({ url }: { url: string }) {
   const loc = AppLocalizations.of();
   const openExternally = useExternalLinks();
+  const errorView = useWebPageErrorView();
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']} testID="popup-web-view">
-      <WebView startUrl={url} title={loc.popup_window} onExternalLink={openExternally} />
+      <WebView
+        startUrl={url}
+        title={loc.popup_window}
+        onExternalLink={openExternally}
+        errorView={errorView}
+      />
     </SafeAreaView>
   );
 }

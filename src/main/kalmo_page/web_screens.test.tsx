@@ -111,21 +111,90 @@ describe('KalmoInappwebScreen', () => {
     expect(mockWebViews).toHaveLength(views + 1);
   });
 
-  it.each([
-    ['https://es.kalmo.test/otra', true, false],
-    ['tel:+34910123456', false, true],
-    ['mailto:centronorte@kalmo.test', false, true],
-    ['whatsapp://send?phone=34600123456&text=', false, true],
-    ['javascript:alert(1)', false, false],
-    ['intent://x#Intent;package=com.other;end', false, false],
-    ['file:///sdcard/x.html', false, false],
-  ])('a navigation to %s: loaded %s, handed to the launcher %s', async (url, loads, launched) => {
+  // [address, as the page (isTopFrame) or a frame inside it, loaded, handed to the launcher]
+  const navigations: [string, boolean, boolean, boolean][] = [
+    ['https://es.kalmo.test/otra', true, true, false],
+    ['tel:+34910123456', true, false, true],
+    ['mailto:centronorte@kalmo.test', true, false, true],
+    ['whatsapp://send?phone=34600123456&text=', true, false, true],
+    ['javascript:alert(1)', true, false, false],
+    ['intent://x#Intent;package=com.other;end', true, false, false],
+    ['file:///sdcard/x.html', true, false, false],
+    ['content://com.android.contacts/contacts', true, false, false],
+    ['data:text/html,<form>Contraseña</form>', true, false, false],
+    ['blob:https://es.kalmo.test/0b6e', true, false, false],
+    ['data:image/png;base64,iVBORw0KGgo=', false, true, false],
+    ['blob:https://es.kalmo.test/0b6e', false, true, false],
+  ];
+
+  async function openPopup(from: RegExp) {
+    const opener = mockWebViewFor(from);
+    act(
+      () => void opener.fire('onOpenWindow', { targetUrl: `http://es.${platform.host}/ventana` }),
+    );
+    await screen.findByTestId('popup-web-view');
+    return mockWebViewFor(/\/ventana$/);
+  }
+
+  it.each(navigations)(
+    'a navigation to %s (top frame %s), in a tab and in a pop-up: loaded %s, launched %s',
+    async (url, isTopFrame, loads, launched) => {
+      await renderSignedIn();
+      const open = h.services.urlLauncher.open as jest.Mock;
+      const popup = await openPopup(yoSoyPattern);
+      for (const view of [mockWebViewFor(quizonPattern), popup]) {
+        open.mockClear();
+        expect(view.fire('onShouldStartLoadWithRequest', { url, isTopFrame })).toBe(loads);
+        expect(open.mock.calls).toEqual(launched ? [[url]] : []);
+      }
+      act(() => pop());
+    },
+  );
+
+  it.each(navigations.filter(([, isTopFrame]) => isTopFrame))(
+    "a page's new window for %s: a pop-up only for a page's address, the launcher for other apps",
+    async (url, _isTopFrame, loads, launched) => {
+      await renderSignedIn();
+      const open = h.services.urlLauncher.open as jest.Mock;
+      open.mockClear();
+      const views = mockWebViews.length;
+      act(() => void mockWebViewFor(quizonPattern).fire('onOpenWindow', { targetUrl: url }));
+      if (loads) {
+        await screen.findByTestId('popup-web-view');
+        expect(mockWebViews.slice(views).map((view) => view.props.source?.uri)).toEqual([url]);
+        act(() => pop());
+      } else {
+        await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+        expect(screen.queryByTestId('popup-web-view')).toBeNull();
+        expect(mockWebViews).toHaveLength(views);
+      }
+      expect(open.mock.calls).toEqual(launched ? [[url]] : []);
+    },
+  );
+
+  it('a page that fails to load shows the Spanish error view, and "Reintentar" loads it again', async () => {
+    const warn = jest.spyOn(console, 'warn');
     await renderSignedIn();
-    const open = h.services.urlLauncher.open as jest.Mock;
-    open.mockClear();
-    const quizon = mockWebViewFor(quizonPattern);
-    expect(quizon.fire('onShouldStartLoadWithRequest', { url })).toBe(loads);
-    expect(open.mock.calls).toEqual(launched ? [[url]] : []);
+    const yoSoy = mockWebViewFor(yoSoyPattern);
+    fireEvent.press(screen.getByTestId('tab-yo-soy'));
+    act(
+      () =>
+        void yoSoy.fire('onError', {
+          domain: 'undefined',
+          code: -2,
+          description: 'net::ERR_INTERNET_DISCONNECTED',
+        }),
+    );
+    const body = within(screen.getByTestId('tab-body-yo-soy'));
+    expect(body.getByTestId('web-page-error')).toBeTruthy();
+    expect(body.getByText('No se ha podido cargar la página.')).toBeTruthy();
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    // The tabs write no line for a load error, and the library none of its own.
+    expect(warn).not.toHaveBeenCalled();
+    expect(lines()).toEqual([]);
+    fireEvent.press(body.getByRole('button', { name: 'Reintentar' }));
+    expect(yoSoy.reload).toHaveBeenCalledTimes(1);
+    expect(body.queryByTestId('web-page-error')).toBeNull();
   });
 
   it('with no arguments shows the header and the controls, and loads nothing', () => {
@@ -182,9 +251,11 @@ describe('KalmoPageScreen', () => {
     act(() => void page.fire('onLoadStart', { url: 'http://es.kalmo.test/otra' }));
     act(() => void page.fire('onNavigationStateChange', { url: 'http://es.kalmo.test/otra' }));
     expect(await screen.findByText('Cargando...')).toBeTruthy();
-    act(() => void page.fire('onError', { description: 'net::ERR_NAME_NOT_RESOLVED' }));
-    act(() => void page.fire('onLoadEnd'));
+    act(() => void page.fire('onError', { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }));
+    // The library's own end of the failed load takes the overlay down; the app's view shows.
     await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    expect(screen.getByText('No se ha podido cargar la página.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Reintentar' })).toBeTruthy();
     expect(lines()).toEqual([
       'STARTED: http://es.kalmo.test/autoescuela/centro-norte/cookies?cookies=1',
       'STARTED: http://es.kalmo.test/otra',

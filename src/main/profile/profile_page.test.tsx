@@ -22,7 +22,7 @@ beforeAll(async () => {
 afterAll(() => platform.close());
 
 async function signedIn(user = 'lucia@kalmo.test') {
-  const h = await appHarness(platform);
+  const h = await appHarness(platform, { allowedHosts: ['otro.localhost'] });
   await h.controller.start();
   await h.controller.login(user, 'kalmo1234');
   render(<MyApp store={h.store} />);
