@@ -20,8 +20,20 @@ function required(name: string, localDefault: string): string {
   throw new Error(`KALMO_BACKEND=cloud needs ${name}: set it in the environment of the build.`);
 }
 
-const LOCAL_PORT = env('KALMO_PLATFORM_PORT') ?? '8787';
-const LOCAL_DB_PORT = env('KALMO_DATABASE_PORT') ?? '8788';
+// The build bakes the ports into its addresses, so "any free port" (0) cannot mean anything here.
+function localPort(name: string, fallback: string): string {
+  const text = env(name) ?? fallback;
+  const port = Number(text);
+  if (!isCloud && (!/^\d+$/.test(text) || port < 1 || port > 65535)) {
+    throw new Error(
+      `${name} must be a port from 1 to 65535 for a build (got "${text}"); "npm start" picks a free one for 0.`,
+    );
+  }
+  return text;
+}
+
+const LOCAL_PORT = localPort('KALMO_PLATFORM_PORT', '8787');
+const LOCAL_DB_PORT = localPort('KALMO_DATABASE_PORT', '8788');
 
 const messageIv = required('KALMO_MESSAGE_IV', 'kalmo-local-iv16');
 // The same three forms the app reads (src/shared/message_iv.ts; the config loader cannot import it).

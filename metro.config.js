@@ -8,4 +8,7 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: false, inlineRequires: true },
 });
 
+// Leaflet's stylesheet without the image links Expo cannot bundle (see the file).
+config.transformerPath = require.resolve('./metro.transformer.js');
+
 module.exports = config;

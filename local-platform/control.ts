@@ -8,7 +8,7 @@ import {
   type Faults,
 } from './faults';
 import { HttpError, readJsonObject, sendJson, type RequestContext, type Routes } from './http_util';
-import { seedDemoChat } from './school_side';
+import { closeSchoolSide, seedDemoChat } from './school_side';
 import { findStudent, type Seed } from './seed';
 import type { TokenStore } from './store';
 
@@ -95,6 +95,9 @@ export function controlRoutes(opts: ControlOptions): Routes {
       throw new HttpError(400, 'bad_request');
     }
     await database.restart(downMs);
+    // The school side's client would wait out its reconnect back-off (seconds after an outage);
+    // a new one connects at the next write.
+    await closeSchoolSide(database.port);
     sendJson(res, 200, { data: { restarted: true } });
   }
 

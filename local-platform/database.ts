@@ -79,6 +79,8 @@ class LocalFirebaseServer extends FirebaseServer {
 
 export interface LocalDatabase {
   readonly port: number;
+  /** False while a restart keeps it away. */
+  readonly serving: boolean;
   clear(): Promise<void>;
   /** Stops serving, keeping the data, for `downMs`; then serves it again on the same port. */
   restart(downMs: number): Promise<void>;
@@ -162,6 +164,9 @@ export async function startDatabase(opts: {
   return {
     get port() {
       return port;
+    },
+    get serving() {
+      return fb !== undefined;
     },
     async clear() {
       await restarting;

@@ -1,11 +1,36 @@
 // Local platform CLI: `npx tsx local-platform/main.ts [command]` (npm run platform).
+import { existsSync } from 'node:fs';
 import { request } from 'node:http';
+import path from 'node:path';
 
+import { isSafeChatId } from '../src/shared/chat_id';
 import { loadSeed } from './seed';
 import { startLocalPlatform } from './server';
 
-const USAGE =
-  'usage: npm run platform -- [start | publish-host <value> | fault <none|error|hang|garbage> [identity|web|config|push|analytics] | revoke <email-or-dni|--all> | reset | restart-database <seconds> | send <dni> <text...> | send-as-student <dni> <text...> | push <dni-or-email> [--callback <url>] [--delivery foreground|click|both] [title] [body]]';
+// Each command with what it takes, for its own usage line.
+const COMMANDS: Record<string, string> = {
+  start: '[--log-requests]',
+  'publish-host': '<host>',
+  fault: '<none|error|hang|garbage> [identity|web|config|push|analytics]',
+  revoke: '<email-or-dni|--all>',
+  reset: '',
+  'restart-database': '<seconds, 0 to 60>',
+  send: '<dni-or-email> <text...>',
+  'send-as-student': '<dni-or-email> <text...>',
+  push: '<dni-or-email> [--callback <url>] [--delivery foreground|click|both] [title] [body]',
+};
+const FAULT_MODES = ['none', 'error', 'hang', 'garbage'];
+const FAULT_SERVICES = ['identity', 'web', 'config', 'push', 'analytics'];
+const DELIVERIES = ['foreground', 'click', 'both'];
+const MAX_DOWN_SECONDS = 60;
+
+const usageOf = (command: string) =>
+  `usage: npm run platform -- ${command}${COMMANDS[command] ? ` ${COMMANDS[command]}` : ''}`;
+const ALL_USAGE = [
+  'usage: npm run platform -- <command>, one of:',
+  ...Object.keys(COMMANDS).map((c) => `  ${c} ${COMMANDS[c]}`.trimEnd()),
+  '(no command: start)',
+].join('\n');
 
 class CliError extends Error {
   constructor(
@@ -16,6 +41,10 @@ class CliError extends Error {
   }
 }
 
+/** What was wrong with the arguments, then the usage of that one command. */
+const badArgs = (command: string, problem: string) =>
+  new CliError(`${problem}\n${usageOf(command)}`, 2);
+
 function envPort(name: string, raw: string | undefined, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   const port = Number(raw);
@@ -25,11 +54,12 @@ function envPort(name: string, raw: string | undefined, fallback: number): numbe
   return port;
 }
 
-async function start(): Promise<void> {
+async function start(logRequests: boolean): Promise<void> {
   const platform = await startLocalPlatform({
     port: envPort('KALMO_PLATFORM_PORT', process.env.KALMO_PLATFORM_PORT, 8787),
     databasePort: envPort('KALMO_DATABASE_PORT', process.env.KALMO_DATABASE_PORT, 8788),
     dataDir: process.env.KALMO_DATA_DIR || undefined,
+    quiet: !logRequests,
   }).catch((err: NodeJS.ErrnoException) => {
     if (err.code === 'EADDRINUSE') {
       throw new CliError(
@@ -39,11 +69,12 @@ async function start(): Promise<void> {
     throw err;
   });
   const { host, urls } = platform;
-  const slug = loadSeed().sections[0]?.slug ?? 'centro-norte';
+  const seed = loadSeed();
+  const slug = seed.sections[0]?.slug ?? 'centro-norte';
+  // The address and the accounts come last, where a newcomer looks.
   const lines = [
-    'Kal-mo local platform is running (loopback only).',
+    'Kal-mo local platform is running (loopback only). Press Ctrl+C to stop.',
     '',
-    `  Web app        http://localhost:${platform.port}  or  ${urls.app}`,
     `  Identity API   ${urls.identity}`,
     `  Web API        ${urls.web}`,
     `  Recovery page  http://id.${host}/web/recovery`,
@@ -53,10 +84,16 @@ async function start(): Promise<void> {
     `  Database       ${urls.database}`,
     `  Data dir       ${platform.dataDir}`,
     '',
-    'Demo accounts (local seed data only):',
-    ...loadSeed().demo.map((d) => `  ${d.user}  ${d.password}${d.note ? `  (${d.note})` : ''}`),
+    logRequests
+      ? 'Logging every request.'
+      : 'Requests are not logged (KALMO_LOG_REQUESTS=1 logs them); errors always are.',
+    ...(existsSync(path.resolve('dist', 'index.html'))
+      ? []
+      : ['No web build in dist/ yet: run "npm run web:export" (or use "npm start").']),
     '',
-    'Press Ctrl+C to stop.',
+    `Open http://localhost:${platform.port}  (or ${urls.app})`,
+    'and sign in with a demo account (local seed data only; e-mail, then password):',
+    ...seed.demo.map((d) => `  ${d.user}  ${d.password}${d.note ? `  (${d.note})` : ''}`),
   ];
   console.log(lines.join('\n'));
 
@@ -75,6 +112,7 @@ async function start(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGHUP', () => stop('SIGHUP'));
 }
 
 /** Talks to a running instance through its platform host on loopback. */
@@ -120,12 +158,25 @@ function control(path: string, body?: unknown): Promise<{ status: number; json: 
   });
 }
 
+// What the platform's refusals mean to someone at the command line.
+const REFUSALS: Record<string, string> = {
+  database_away:
+    'The database is away (restart-database), so the message was not written. Send it again once the database is back.',
+  database_timeout:
+    'The database did not answer within 10 s, so the message was not written. Send it again.',
+  unknown_user: 'No seed student has that e-mail or DNI (see local-platform/seed.json).',
+};
+
 async function expectOk(path: string, body: unknown): Promise<Record<string, unknown>> {
   const { status, json } = await control(path, body);
   const obj = (json ?? {}) as Record<string, unknown>;
-  if (status !== 200)
-    throw new CliError(`${path} answered ${status}: ${JSON.stringify(obj.error ?? json)}`);
-  return obj;
+  if (status === 200) return obj;
+  const code = typeof obj.error === 'string' ? obj.error : undefined;
+  if (code && Object.hasOwn(REFUSALS, code)) throw new CliError(REFUSALS[code]!);
+  if (status === 500) {
+    throw new CliError(`The platform failed on ${path} (500); its own output says why.`);
+  }
+  throw new CliError(`${path} answered ${status}: ${JSON.stringify(code ?? json)}`);
 }
 
 /** The body of POST /push/notifications from `push` arguments; delivery defaults to foreground. */
@@ -137,17 +188,20 @@ function pushNotification(user: string, args: string[]): Record<string, unknown>
     const item = args[i]!;
     if (item === '--callback' || item === '--delivery') {
       const value = args[++i];
-      if (value === undefined) throw new CliError(USAGE, 2);
+      if (value === undefined) throw badArgs('push', `${item} needs a value`);
       if (item === '--callback') callback = value;
       else delivery = value;
     } else if (item.startsWith('--')) {
-      throw new CliError(USAGE, 2);
+      throw badArgs('push', `unknown option "${item}"`);
     } else {
       texts.push(item);
     }
   }
-  if (!['foreground', 'click', 'both'].includes(delivery) || texts.length > 2) {
-    throw new CliError(USAGE, 2);
+  if (!DELIVERIES.includes(delivery)) {
+    throw badArgs('push', `"${delivery}" is not a delivery (${DELIVERIES.join(', ')})`);
+  }
+  if (texts.length > 2) {
+    throw badArgs('push', `a title and a body at most, got ${texts.length} words: quote each`);
   }
   const student = loadSeed().students.find((s) => s.email.toLowerCase() === user.toLowerCase());
   const [title, body] = texts;
@@ -160,37 +214,68 @@ function pushNotification(user: string, args: string[]): Record<string, unknown>
   };
 }
 
+/** The chat id of a DNI or a seed student's e-mail. */
+function chatIdOf(command: string, who: string): string {
+  const student = loadSeed().students.find((s) => s.email.toLowerCase() === who.toLowerCase());
+  const chatId = student?.dni ?? who;
+  if (!isSafeChatId(chatId)) {
+    throw badArgs(command, `"${who}" is neither a seed student's e-mail nor a DNI`);
+  }
+  return chatId;
+}
+
 async function run(args: string[]): Promise<void> {
-  const [command = 'start', arg, ...rest] = args;
-  const needArg = () => {
-    if (arg === undefined || rest.length > 0) throw new CliError(USAGE, 2);
-    return arg;
+  const [command = 'start', ...rest] = args;
+  if (command === 'help' || command === '--help' || command === '-h') {
+    console.log(ALL_USAGE);
+    return;
+  }
+  if (!Object.hasOwn(COMMANDS, command)) {
+    throw new CliError(`unknown command "${command}"\n${ALL_USAGE}`, 2);
+  }
+  /** Exactly one argument, named `what` when it is missing. */
+  const one = (what: string) => {
+    if (rest.length === 0) throw badArgs(command, `give ${what}`);
+    if (rest.length > 1) throw badArgs(command, `one argument only, got ${rest.length}`);
+    return rest[0]!;
+  };
+  const none = () => {
+    if (rest.length > 0) throw badArgs(command, `no arguments, got "${rest.join(' ')}"`);
   };
   switch (command) {
-    case 'start':
-      if (arg !== undefined) throw new CliError(USAGE, 2);
-      return start();
+    case 'start': {
+      const logFlag = rest[0] === '--log-requests';
+      if (rest.length > (logFlag ? 1 : 0)) {
+        throw badArgs(command, `unknown argument "${rest.at(-1)}"`);
+      }
+      return start(logFlag || process.env.KALMO_LOG_REQUESTS === '1');
+    }
     case 'publish-host': {
-      const value = needArg();
+      const value = one('the host to publish, such as otro.localhost:8787');
       const result = await expectOk('/config', { values: { kalmo_host: value } });
       console.log(`Published kalmo_host = ${value} (config version ${String(result.version)})`);
       return;
     }
     case 'fault': {
-      const mode = arg;
-      const [service = 'web', ...more] = rest;
-      if (!mode || !['none', 'error', 'hang', 'garbage'].includes(mode) || more.length > 0) {
-        throw new CliError(USAGE, 2);
+      const [mode, service = 'web', ...more] = rest;
+      if (mode === undefined) throw badArgs(command, 'give a fault mode');
+      if (!FAULT_MODES.includes(mode)) {
+        throw badArgs(command, `"${mode}" is not a fault mode (${FAULT_MODES.join(', ')})`);
       }
-      if (!['identity', 'web', 'config', 'push', 'analytics'].includes(service)) {
-        throw new CliError(USAGE, 2);
+      if (!FAULT_SERVICES.includes(service)) {
+        const hint = service === 'database' ? '; the database goes away with restart-database' : '';
+        throw badArgs(
+          command,
+          `"${service}" is not a service a fault can hit (${FAULT_SERVICES.join(', ')})${hint}`,
+        );
       }
+      if (more.length > 0) throw badArgs(command, `one mode and one service, then "${more[0]}"`);
       await expectOk('/control/fault', { mode, service });
       console.log(`Fault mode of ${service}: ${mode}`);
       return;
     }
     case 'revoke': {
-      const who = needArg();
+      const who = one('an e-mail, a DNI or --all');
       const result = await expectOk(
         '/control/revoke',
         who === '--all' ? { all: true } : { user: who },
@@ -200,8 +285,14 @@ async function run(args: string[]): Promise<void> {
       return;
     }
     case 'restart-database': {
-      const seconds = Number(needArg());
-      if (!Number.isFinite(seconds) || seconds < 0 || seconds > 60) throw new CliError(USAGE, 2);
+      const raw = one('how many seconds the database stays away');
+      const seconds = Number(raw);
+      if (raw.trim() === '' || !Number.isFinite(seconds)) {
+        throw badArgs(command, `"${raw}" is not a number of seconds`);
+      }
+      if (seconds < 0 || seconds > MAX_DOWN_SECONDS) {
+        throw badArgs(command, `${raw} s is out of range: 0 to ${MAX_DOWN_SECONDS} s`);
+      }
       console.log(`Database down for ${seconds} s...`);
       await expectOk('/control/database/restart', { downMs: Math.round(seconds * 1000) });
       console.log('Database back.');
@@ -209,12 +300,13 @@ async function run(args: string[]): Promise<void> {
     }
     case 'send':
     case 'send-as-student': {
-      if (arg === undefined || rest.length === 0) throw new CliError(USAGE, 2);
+      const [who, ...words] = rest;
+      if (who === undefined) throw badArgs(command, 'give the DNI or e-mail of the chat');
+      if (words.length === 0) throw badArgs(command, 'give the text of the message');
       // The chat id is the DNI; an e-mail of a seed student is taken too.
-      const student = loadSeed().students.find((s) => s.email.toLowerCase() === arg.toLowerCase());
-      const chatId = student?.dni ?? arg;
+      const chatId = chatIdOf(command, who);
       const route = command === 'send' ? '/school/messages' : '/school/student-messages';
-      const result = await expectOk(route, { chatId, text: rest.join(' ') });
+      const result = await expectOk(route, { chatId, text: words.join(' ') });
       const key = (result.data as { key?: string } | undefined)?.key;
       console.log(
         `Sent to chat ${chatId} as ${command === 'send' ? 'CENTRAL' : 'the student'} (${key}).`,
@@ -222,25 +314,26 @@ async function run(args: string[]): Promise<void> {
       return;
     }
     case 'push': {
-      if (arg === undefined || arg.startsWith('--')) throw new CliError(USAGE, 2);
-      const notification = pushNotification(arg, rest);
+      const [who, ...more] = rest;
+      if (who === undefined || who.startsWith('--')) {
+        throw badArgs(command, 'give the DNI or e-mail of the student first');
+      }
+      const notification = pushNotification(who, more);
       const result = await expectOk('/push/notifications', notification);
       const delivered = (result.data as { delivered?: number } | undefined)?.delivered ?? 0;
-      const who = String(notification.externalId);
+      const id = String(notification.externalId);
       console.log(
         delivered > 0
-          ? `Push (${String(notification.delivery)}) queued for ${delivered} subscription(s) of ${who}.`
-          : `No app is signed in to push as ${who}; nothing queued.`,
+          ? `Push (${String(notification.delivery)}) queued for ${delivered} subscription(s) of ${id}.`
+          : `No app is signed in to push as ${id}; nothing queued.`,
       );
       return;
     }
     case 'reset':
-      if (arg !== undefined) throw new CliError(USAGE, 2);
+      none();
       await expectOk('/control/reset', {});
       console.log('Platform reset to the seed state.');
       return;
-    default:
-      throw new CliError(USAGE, 2);
   }
 }
 

@@ -56,12 +56,23 @@ export async function closeSchoolSide(databasePort: number): Promise<void> {
   if (open) await deleteApp(open.app);
 }
 
-function within<T>(promise: Promise<T>, what: string): Promise<T> {
+/** A write the database did not acknowledge in time; it was dropped, so it never lands later. */
+export class WriteTimeout extends Error {
+  constructor(readonly ms: number) {
+    super(`database write timed out after ${ms} ms`);
+  }
+}
+
+async function within<T>(databasePort: number, promise: Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} timed out`)), WRITE_TIMEOUT_MS);
+  const timeout = new Promise<'timeout'>((resolve) => {
+    timer = setTimeout(() => resolve('timeout'), WRITE_TIMEOUT_MS);
   });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+  const result = await Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+  if (result !== 'timeout') return result;
+  // The SDK keeps an unacknowledged write and sends it on reconnect; deleting its app drops it.
+  await closeSchoolSide(databasePort);
+  throw new WriteTimeout(WRITE_TIMEOUT_MS);
 }
 
 export interface MessageInput {
@@ -113,7 +124,7 @@ async function sendOne(input: MessageInput, author: string): Promise<string> {
   const { values, keys } = messageWrite(db, input.chatId, [
     { author, text: input.text, serverTime: input.serverTime },
   ]);
-  await within(update(ref(db), values), 'database write');
+  await within(input.databasePort, update(ref(db), values));
   return keys[0]!;
 }
 
@@ -261,7 +272,10 @@ export async function seedDemoChat(
 ): Promise<number> {
   const { chatId } = demoChatStudent(seed);
   if (!options.force) {
-    const existing = await within(readOnce(client(databasePort), `messages/${chatId}`), 'read');
+    const existing = await within(
+      databasePort,
+      readOnce(client(databasePort), `messages/${chatId}`),
+    );
     if (existing !== null) return 0;
   }
   const db = client(databasePort);
@@ -270,6 +284,7 @@ export async function seedDemoChat(
   // The student read up to their own last line: the school's later ones show as unread.
   const lastRead = entries.filter((e) => e.author === chatId).at(-1)?.serverTime ?? 0;
   await within(
+    databasePort,
     update(ref(db), {
       ...values,
       // The rest of a chat the app would have made.
@@ -279,7 +294,6 @@ export async function seedDemoChat(
       [`members/${chatId}`]: { [chatId]: true },
       [`lastread/${chatId}`]: { [chatId]: lastRead },
     }),
-    'database write',
   );
   return entries.length;
 }

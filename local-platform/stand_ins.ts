@@ -13,7 +13,7 @@ import {
   type Routes,
 } from './http_util';
 import { createPushStandIn } from './push';
-import { sendSchoolMessage, sendStudentMessage } from './school_side';
+import { sendSchoolMessage, sendStudentMessage, WriteTimeout } from './school_side';
 import { ConfigStore, RecordLog, type RemoteConfig } from './store';
 import { isTile, tileCache } from './tiles';
 
@@ -152,8 +152,15 @@ export function platformStandIns(opts: StandInsOptions): StandIns {
       ) {
         throw new HttpError(400, 'bad_request');
       }
-      const key = await send({ databasePort: database.port, chatId, text });
-      sendJson(res, 200, { data: { key } });
+      // Refused rather than queued: a write the SDK holds would land whenever the database is back.
+      if (!database.serving) throw new HttpError(503, 'database_away');
+      try {
+        const key = await send({ databasePort: database.port, chatId, text });
+        sendJson(res, 200, { data: { key } });
+      } catch (err) {
+        if (err instanceof WriteTimeout) throw new HttpError(504, 'database_timeout');
+        throw err;
+      }
     };
 
   // What a device asks of the push service fails; what tests use to drive it does not.
