@@ -5,7 +5,7 @@ const config = getDefaultConfig(__dirname);
 
 // Modules run when first used rather than all at start: a faster first screen.
 config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: false, inlineRequires: true },
+  transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
 // Leaflet's stylesheet without the image links Expo cannot bundle (see the file).

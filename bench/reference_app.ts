@@ -1,5 +1,6 @@
-// Builds the bench's reference: a plain Expo app (bench/reference/) exported for the web from our
-// own node_modules, in a temporary folder, so that it runs on exactly the same library versions.
+// Builds the bench's reference: a plain Expo app (bench/reference/) exported for the web (and, on
+// request, for Android with Hermes) from our own node_modules, in a temporary folder, so that it
+// runs on exactly the same library versions.
 import { spawn } from 'node:child_process';
 import {
   copyFileSync,
@@ -17,7 +18,7 @@ import path from 'node:path';
 import { REPO_ROOT } from '../e2e/support/web_build';
 
 export interface ReferenceBuild {
-  /** The exported web app. */
+  /** The exported app: the web build at its root, Android's under `_expo/static/js/android`. */
   dir: string;
   ms: number;
   remove(): void;
@@ -34,7 +35,7 @@ config.resolver.nodeModulesPaths = [modules];
 module.exports = config;
 `;
 
-function exportWeb(cwd: string, logFile: string): Promise<void> {
+function exportApp(cwd: string, platforms: string[], logFile: string): Promise<void> {
   const cli = path.join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' };
   for (const name of Object.keys(env)) if (name.startsWith('KALMO_')) delete env[name];
@@ -45,7 +46,14 @@ function exportWeb(cwd: string, logFile: string): Promise<void> {
     const log = createWriteStream(logFile);
     const child = spawn(
       process.execPath,
-      [cli, 'export', '--platform', 'web', '--output-dir', 'dist', '--source-maps'],
+      [
+        cli,
+        'export',
+        ...platforms.flatMap((p) => ['--platform', p]),
+        '--output-dir',
+        'dist',
+        '--source-maps',
+      ],
       { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     child.stdout.pipe(log, { end: false });
@@ -63,7 +71,10 @@ function exportWeb(cwd: string, logFile: string): Promise<void> {
   });
 }
 
-export async function buildReferenceApp(logFile: string): Promise<ReferenceBuild> {
+export async function buildReferenceApp(
+  logFile: string,
+  platforms = ['web'],
+): Promise<ReferenceBuild> {
   const started = Date.now();
   const root = mkdtempSync(path.join(os.tmpdir(), 'kalmo-bench-reference-'));
   const remove = () => rmSync(root, { recursive: true, force: true });
@@ -87,7 +98,7 @@ export async function buildReferenceApp(logFile: string): Promise<ReferenceBuild
     );
     writeFileSync(path.join(root, 'metro.config.js'), METRO_CONFIG);
     symlinkSync(path.join(REPO_ROOT, 'node_modules'), path.join(root, 'node_modules'), 'dir');
-    await exportWeb(root, logFile);
+    await exportApp(root, platforms, logFile);
     return { dir: path.join(root, 'dist'), ms: Date.now() - started, remove };
   } catch (error) {
     remove();

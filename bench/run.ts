@@ -1,5 +1,6 @@
 // All benchmarks in one run (npm run bench). They print figures against their budgets and never
 // fail on time; a figure that could not be measured makes the exit code non-zero.
+import { runAndroidBundleBench } from './android_bundle.bench';
 import { runChatOpenBench } from './chat_open.bench';
 import { runCipherBench } from './cipher.bench';
 import { runLinksBench } from './links.bench';
@@ -12,6 +13,7 @@ async function main(): Promise<number> {
   let code = 0;
   const benches: [string, () => Promise<string[]>][] = [
     ['startup', runStartupBench],
+    ['android bundle', runAndroidBundleBench],
     ['chat open', runChatOpenBench],
     ['messages', runMessagesBench],
     ['links', runLinksBench],

@@ -1,7 +1,8 @@
-// Start-up and sign-in of our web build against a plain Expo app (bench/reference/), run one after
-// the other in the same headless Chromium, with the CPU at full speed and slowed 4× (our stand-in
-// for a mid-range phone). Prints medians and the ratio ours ÷ reference, and the first-load
-// JavaScript of both. Asserts nothing on time.
+// Start-up and sign-in of our web build against a plain Expo app (bench/reference/), in paired
+// rounds: ours and the reference take turns in the same headless Chromium, with the CPU at full
+// speed and slowed 4× (our stand-in for a mid-range phone). Prints the medians, the ratio ours ÷
+// reference of each round with its spread, and the first-load JavaScript of both. Asserts nothing
+// on time.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -13,12 +14,12 @@ import { demoAccount, SPLASH_MS, typeInto } from '../e2e/support/app';
 import { bytesByPackage, firstLoadJs, type FirstLoad } from '../e2e/support/bundle_size';
 import { launchChromium } from '../e2e/support/chromium';
 import { startTestPlatform, type TestPlatform } from '../e2e/support/platform';
-import { ARTIFACTS_DIR, ensureWebBuild, testPorts } from '../e2e/support/web_build';
+import { ARTIFACTS_DIR, ensureWebBuild, envPort, testPorts } from '../e2e/support/web_build';
 import { buildReferenceApp } from './reference_app';
 import { runWhenMain } from './run_alone';
 import { installBenchRecorder, readPageTimes, waitForTimes } from './startup_recorder';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
 const VIEWPORT = { width: 390, height: 844 };
 const TIMEOUT = 30_000;
@@ -47,17 +48,34 @@ function unionMs(intervals: [number, number][]): number {
   return total;
 }
 
-const median = (values: number[]) => {
+/** The q-quantile, linearly between the two nearest values. */
+const quantile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  return sorted[low]! + (sorted[Math.ceil(at)]! - sorted[low]!) * (at - low);
 };
+export const median = (values: number[]) => quantile(values, 0.5);
+
+/** Median of the rounds' ratios, with their interquartile range and extremes. */
+export function ratioSpread(ratios: number[]): string {
+  const x = (n: number) => `${n.toFixed(2)}x`;
+  return (
+    `${x(median(ratios))} (IQR ${x(quantile(ratios, 0.25))}-${x(quantile(ratios, 0.75))}, ` +
+    `min-max ${x(Math.min(...ratios))}-${x(Math.max(...ratios))})`
+  );
+}
+
+/** The reference app's port, settable like the test ports. */
+export const referencePort = () =>
+  envPort('BENCH_REFERENCE_PORT', process.env.BENCH_REFERENCE_PORT, 8799);
 
 const METRICS = [
   ['scriptMs', 'script evaluated'],
   ['firstPaintMs', 'first paint'],
   ['loginMs', `login screen beyond the ${SPLASH_MS / 1000} s wait`],
   ['signInMs', '"ENTRAR" to the tab shell'],
+  ['pressToBubbleMs', '"ENTRAR" to the first bubble'],
   ['bubbleMs', 'tab shell to the first bubble'],
 ] as const;
 type Metric = (typeof METRICS)[number][0];
@@ -135,6 +153,7 @@ async function measure(browser: Browser, app: App, cpuRate: number): Promise<Run
       firstPaintMs: t.firstPaint ?? NaN,
       loginMs: loginAt - SPLASH_MS,
       signInMs: tabsAt - pressAt - serverMs,
+      pressToBubbleMs: bubbleAt - pressAt - serverMs,
       bubbleMs: bubbleAt - tabsAt,
       serverMs,
       dbBytes: frames.filter((f) => f.at >= from && f.at <= to).reduce((n, f) => n + f.bytes, 0),
@@ -144,15 +163,16 @@ async function measure(browser: Browser, app: App, cpuRate: number): Promise<Run
   }
 }
 
-function serve(dir: string): Promise<{ url: string; server: Server }> {
+function serve(dir: string, port: number): Promise<{ url: string; server: Server }> {
   const server = createServer((req, res) => {
     void serveStatic(req, res, dir, (req.url ?? '/').split('?')[0]!);
   });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () =>
       resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server }),
-    ),
-  );
+    );
+  });
 }
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
@@ -162,7 +182,7 @@ function sizeLines(ours: FirstLoad, reference: FirstLoad): string[] {
     `first-load JS (the scripts index.html loads; chunks fetched later by import() not counted):`,
     `  ours       ${kB(ours.raw)} raw, ${kB(ours.gzip)} gzip in ${ours.scripts.length} file(s)`,
     `  reference  ${kB(reference.raw)} raw, ${kB(reference.gzip)} gzip`,
-    `  ours/ref   ${(ours.raw / reference.raw).toFixed(2)}x raw, ${(ours.gzip / reference.gzip).toFixed(2)}x gzip (goal: at most 1.3x gzip)`,
+    `  ours/ref   ${(ours.raw / reference.raw).toFixed(2)}x raw, ${(ours.gzip / reference.gzip).toFixed(2)}x gzip (goal: at most 1.15x gzip)`,
   ];
   const packages = new Map<string, number>();
   for (const script of ours.scripts) {
@@ -181,33 +201,35 @@ function sizeLines(ours: FirstLoad, reference: FirstLoad): string[] {
   return lines;
 }
 
-function tableLines(results: Map<number, { ours: Run[]; reference: Run[] }>): string[] {
+type Rounds = { ours: Run[]; reference: Run[] };
+
+// Goals at CPU 4x, ours ÷ reference, medians of the paired rounds.
+const GOALS: Partial<Record<Metric, number>> = { loginMs: 1.0, signInMs: 2.0 };
+
+function tableLines(results: Map<number, Rounds>): string[] {
   const col = (s: string, n = 9) => s.padStart(n);
-  const head =
-    ''.padEnd(40) +
-    [...results.keys()]
-      .map((rate) => col(`CPU ${rate}x: ours`, 15) + col('ref') + col('ratio'))
-      .join('');
-  const lines = [`median of ${RUNS} alternating runs, ms in page time:`, head];
-  for (const [key, label] of METRICS) {
-    let line = `  ${label}`.padEnd(40);
-    for (const { ours, reference } of results.values()) {
+  const lines: string[] = [];
+  for (const [rate, { ours, reference }] of results) {
+    lines.push(
+      `CPU ${rate}x, ${ours.length} paired rounds (ours, then the reference, in one Chromium); ` +
+        "ms in page time, medians; ratio: median of the rounds' ratios ours/ref with their spread",
+    );
+    lines.push(''.padEnd(40) + col('ours') + col('ref') + '  ratio');
+    for (const [key, label] of METRICS) {
       const o = median(ours.map((r) => r[key]));
       const r = median(reference.map((run) => run[key]));
       // The reference shows its text with its tab shell: no ratio against nothing.
-      line += col(int(o), 15) + col(int(r)) + col(r >= 1 ? `${(o / r).toFixed(2)}x` : '-');
+      const ratios = ours.map((run, i) => run[key] / reference[i]![key]);
+      const ratio = r >= 1 && ratios.every(Number.isFinite) ? ratioSpread(ratios) : '-';
+      const goal = GOALS[key];
+      const note = rate === 4 && goal !== undefined ? ` (goal: at most ${goal.toFixed(1)}x)` : '';
+      lines.push(`  ${label}`.padEnd(40) + col(int(o)) + col(int(r)) + `  ${ratio}${note}`);
     }
-    lines.push(line);
-  }
-  for (const [rate, { ours }] of results) {
     lines.push(
-      `  CPU ${rate}x, ours: the local platform answered in ${int(median(ours.map((r) => r.serverMs)))} ms of ` +
+      `  ours: the local platform answered in ${int(median(ours.map((r) => r.serverMs)))} ms of ` +
         `the sign-in (left out above); ${kB(median(ours.map((r) => r.dbBytes)))} of database frames received`,
     );
   }
-  lines.push(
-    '  goals at CPU 4x: login screen at most 1.2x, "ENTRAR" to the tab shell at most 1.5x (server time left out)',
-  );
   return lines;
 }
 
@@ -230,7 +252,7 @@ export async function runStartupBench(): Promise<string[]> {
   let browser: Browser | undefined;
   try {
     tp = await startTestPlatform({ ...ports, webRoot: build.dir });
-    served = await serve(reference.dir);
+    served = await serve(reference.dir, referencePort());
     browser = await launchChromium();
     const platform = tp;
     const demo = demoAccount();
@@ -251,17 +273,18 @@ export async function runStartupBench(): Promise<string[]> {
       reset: async () => undefined,
       async fillIn() {},
     };
-    const results = new Map<number, { ours: Run[]; reference: Run[] }>();
+    const results = new Map<number, Rounds>();
     for (const rate of CPU_RATES) {
       // One pair first that is not counted: Chromium warms up its own caches.
       await measure(browser, ours, rate);
       await measure(browser, ref, rate);
-      const runs = { ours: [] as Run[], reference: [] as Run[] };
+      const rounds: Rounds = { ours: [], reference: [] };
       for (let i = 0; i < RUNS; i++) {
-        runs.ours.push(await measure(browser, ours, rate));
-        runs.reference.push(await measure(browser, ref, rate));
+        // Each round's two runs follow each other, so a busy moment of the machine hits both.
+        rounds.ours.push(await measure(browser, ours, rate));
+        rounds.reference.push(await measure(browser, ref, rate));
       }
-      results.set(rate, runs);
+      results.set(rate, rounds);
     }
     return [
       ...sizeLines(firstLoadJs(build.dir), firstLoadJs(reference.dir)),

@@ -102,6 +102,23 @@ export class Fault {
     return back;
   }
 
+  /** Every database frame one way arrives `ms` late; the socket itself opens at once. */
+  async databaseLate(direction: 'to the database' | 'to the app', ms: number): Promise<void> {
+    const databasePort = String(this.tp.platform.databasePort);
+    await this.context.routeWebSocket(
+      (url) => url.port === databasePort,
+      (ws: WebSocketRoute) => {
+        const server = ws.connectToServer();
+        // Frames keep their order: each waits the same time.
+        const late = (send: (message: string | Buffer) => void) => (message: string | Buffer) =>
+          void setTimeout(() => send(message), ms);
+        // The other way is passed on as it comes.
+        if (direction === 'to the database') ws.onMessage(late((m) => server.send(m)));
+        else server.onMessage(late((m) => ws.send(m)));
+      },
+    );
+  }
+
   /** Whatever the scenario started settles before the next one. */
   async settle(): Promise<void> {
     await Promise.all(this.restarts);
@@ -139,12 +156,7 @@ export class Fault {
       for (let i = 0; i < 3; i++) await page.keyboard.press('Backspace');
       assert.equal(await field.inputValue(), before);
     } else {
-      await page.getByTestId('messages-list').waitFor({ timeout: UI_TIMEOUT });
-      assert.equal(await page.getByText(/^Error: /).count(), 0, 'the message list shows an error');
-      await page.getByTestId('tab-contact').click();
-      await page.getByTestId('tab-icon-contact-active').waitFor({ timeout: UI_TIMEOUT });
-      await page.getByTestId('tab-notifications').click();
-      await page.getByTestId('tab-icon-notifications-active').waitFor({ timeout: UI_TIMEOUT });
+      await tabsShowTheirContent(page);
     }
     return `${outcome}, usable ${this.usableAt - this.startedAt} ms after the fault began`;
   }
@@ -255,6 +267,38 @@ export class Fault {
       lost: this.lostCount,
     };
   }
+}
+
+/**
+ * Each tab shows what it is for: the chat's messages, each web tab's page with the token accepted,
+ * the school's rows; then back to the messages.
+ */
+async function tabsShowTheirContent(page: Page): Promise<void> {
+  const list = page.getByTestId('messages-list');
+  await list.waitFor({ timeout: UI_TIMEOUT });
+  await list.getByTestId('notification-bubble').first().waitFor({ timeout: UI_TIMEOUT });
+  assert.equal(await page.getByText(/^Error: /).count(), 0, 'the message list shows an error');
+  for (const [tab, frame] of [
+    ['quizon-test', 'Quizon-test'],
+    ['yo-soy', 'Yo Soy'],
+  ] as const) {
+    await openTab(page, tab);
+    await page
+      .frameLocator(`iframe[title="${frame}"]`)
+      .getByText('Sesión válida')
+      .waitFor({ timeout: UI_TIMEOUT });
+  }
+  await openTab(page, 'contact');
+  const contact = page.getByTestId('contact-screen');
+  for (const row of ['info-tile-name', 'contact-email', 'contact-directions']) {
+    await contact.getByTestId(row).waitFor({ timeout: UI_TIMEOUT });
+  }
+  await openTab(page, 'notifications');
+}
+
+async function openTab(page: Page, tab: string): Promise<void> {
+  await page.getByTestId(`tab-${tab}`).click();
+  await page.getByTestId(`tab-icon-${tab}-active`).waitFor({ timeout: UI_TIMEOUT });
 }
 
 const slug = (name: string) =>

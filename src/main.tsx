@@ -8,7 +8,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppConfig } from './app_config/app_config';
 import { AppTheme } from './app_config/app_theme';
 import { settings } from './app_config/settings';
-import { pageClosed, pageFor, rootNavigation, type RootParamList } from './extensions/navigation';
+import {
+  pageClosed,
+  pageFor,
+  pop,
+  rootNavigation,
+  type RootParamList,
+} from './extensions/navigation';
 import { prepareMessageCipher } from './extensions/string_extensions';
 import { initFirebase } from './firebase_options';
 import { GlobalAssets } from './global_assets';
@@ -17,6 +23,7 @@ import { AppLocalizationsEs } from './l10n/app_localizations_es';
 import { ProfilePageOpener } from './main/profile/ui/profile_button';
 import { ActionSheetHost } from './platform/action_sheet';
 import { createBackend } from './platform/backend';
+import { usePageBack } from './platform/page_back';
 import { createAppStore } from './providers/app_store';
 import { OnesignalManager } from './services/onesignal_manager';
 import type { AppStore } from './providers/store';
@@ -80,6 +87,7 @@ function LaterBanner() {
 }
 
 function PushedPage({ route }: { route: { params: { pageKey: string } } }) {
+  usePageBack(route.params.pageKey, pop);
   return (
     <PartErrorBoundary name="page">
       <>{pageFor(route.params.pageKey)}</>

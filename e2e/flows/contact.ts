@@ -450,4 +450,45 @@ export const contactFlow: Flow = async (world) => {
     },
     { width: 320, height: 568 },
   );
+
+  const nowhere = harness.scenario('Contacto for a school whose longitude is 1e400');
+  await inContext(
+    world,
+    nowhere,
+    async (context) => {
+      await nowhere.step(
+        'the student signs in; the tab has no map and no directions, the rest as usual',
+        async () => {
+          // JSON's 1e400 reads as Infinity: a record the decoder takes, and no place on a map.
+          // (Made here: Node, which would fetch the real answer, does not resolve *.localhost.)
+          const { latitude, name, address, schedule_time, contact_mail } = valencia;
+          const school = { latitude, longitude: 0, name, address, schedule_time, contact_mail };
+          const body = JSON.stringify({ data: school }).replace(
+            '"longitude":0',
+            '"longitude":1e400',
+          );
+          await context.route(/\/app\/driving-school-sections\//, (route) =>
+            route.fulfill({
+              status: 200,
+              contentType: 'application/json',
+              headers: { 'Access-Control-Allow-Origin': '*' },
+              body,
+            }),
+          );
+          const page = await signedIn(world, context, seedStudent('marta@kalmo.test'));
+          await openContactTab(page);
+          await page.getByTestId('info-tile-name').waitFor({ timeout: UI_TIMEOUT });
+          assert.equal(await page.getByTestId('contact-map-box').count(), 0, 'a map box');
+          const rows = await page
+            .locator('[data-testid^="contact-"][role="button"]')
+            .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+          assert.deepEqual(rows, ['contact-email']);
+          const fatal = (await tp.control.crashReports()).filter((report) => report.fatal);
+          assert.deepEqual(fatal, [], 'fatal crash reports');
+          await shot(world, page, 'contact-no-position-390x844');
+        },
+      );
+    },
+    { width: 390, height: 844 },
+  );
 };

@@ -6,6 +6,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { failingContrast, textContrasts } from '../support/a11y';
 import { demoAccount, secureStoreEntries, seedStudent } from '../support/app';
 import {
+  bubbles,
   inContext,
   shot,
   signedIn,
@@ -125,7 +126,7 @@ export const profileFlow: Flow = async (world) => {
           async () => {
             await openProfileFrom(page!, 'notifications-screen');
             await profilePage(page!).getByRole('button', { name: label }).click();
-            const overlay = page!.getByTestId('loading-overlay');
+            const overlay = page!.getByTestId('page-loading');
             await overlay.getByText('Cargando...').waitFor({ timeout: UI_TIMEOUT });
             const frame = page!.frameLocator(`iframe[title="${label}"]`);
             assert.equal(
@@ -195,6 +196,75 @@ export const profileFlow: Flow = async (world) => {
             const band = await profilePage(page!).getByTestId('profile-header').boundingBox();
             assert.ok(band && Math.abs(band.height - size.height * 0.3) < 2, 'band height');
             await closeProfile(page!);
+          }
+        },
+      );
+    },
+    { width: 390, height: 844 },
+  );
+
+  // In a fresh context: a reload of a frame's page (as above) leaves a step of its own behind.
+  const held = harness.scenario('A legal page held back: every way out works under "Cargando..."');
+  await inContext(
+    world,
+    held,
+    async (context) => {
+      let page: Page | undefined;
+      await held.step(
+        'a page held back under "Cargando...": its back control, Escape and the browser\'s back close it',
+        async () => {
+          const heldPage = /\/nota-legal\?cookies=1$/;
+          const holding = new Set<() => void>();
+          await context.route(heldPage, (route) => {
+            // Never answered while held; let go at the end, as a page that is finally served.
+            holding.add(() => void route.continue().catch(() => undefined));
+          });
+          const openHeld = async () => {
+            await profilePage(page!).getByRole('button', { name: 'Nota legal' }).click();
+            await page!
+              .getByTestId('page-loading')
+              .getByText('Cargando...')
+              .waitFor({ timeout: UI_TIMEOUT });
+          };
+          const closed = () =>
+            waitUntil(
+              'the legal page to close',
+              async () => (await page!.getByTestId('kalmo-page-screen').count()) === 0,
+            );
+          try {
+            page = await signedIn(world, context, demo);
+            await openProfileFrom(page, 'notifications-screen');
+            await openHeld();
+            await shot(world, page!, 'legal-page-held-390x844');
+            // The profile button above it opens, and its close control closes, a profile page.
+            await page!.getByTestId('profile-button').last().click();
+            await waitUntil(
+              'a profile page above the held page',
+              async () => (await page!.getByTestId('profile-page').count()) === 2,
+            );
+            await closeProfile(page!, 1);
+            await page!.getByTestId('header-back').last().click();
+            await closed();
+            await openHeld();
+            await page!.keyboard.press('Escape');
+            await closed();
+            await openHeld();
+            await page!.goBack();
+            await closed();
+            // Each close left the profile page below it as it was; the browser's back closes it too.
+            assert.ok(await profilePage(page!).isVisible(), 'the profile page stayed');
+            await page!.goBack();
+            await waitUntil(
+              'the profile page to close',
+              async () => (await page!.getByTestId('profile-page').count()) === 0,
+            );
+            // Nothing of the pages is left in the way: another back stays in the app.
+            await page!.goBack();
+            await page!.getByTestId('notifications-screen').waitFor({ timeout: UI_TIMEOUT });
+            await bubbles(page!).first().waitFor({ timeout: UI_TIMEOUT });
+          } finally {
+            await context.unroute(heldPage);
+            for (const release of holding) release();
           }
         },
       );

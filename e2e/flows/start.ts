@@ -17,8 +17,9 @@ import {
   type Flow,
 } from '../support/world';
 
-// Splash timing, from the end of the page load: on early, still on just before its 2 s are up,
-// handing over to the login soon after. The recorder notes DOM changes within a millisecond or so.
+// Splash timing, from its first frame (the launch root draws it while start-up runs): alone on
+// screen early and just before its 2 s are up, handing over to the login soon after. The recorder notes
+// DOM changes within a millisecond or so.
 const SPLASH_SEEN_AT_MS = 300;
 const SPLASH_STILL_AT_MS = 1_800;
 const LOGIN_BY_MS = 4_000;
@@ -41,21 +42,19 @@ export const startFlow: Flow = async (world) => {
       const { seen, loadedAt } = await readRecording(page);
       const splash = seen['splash-screen'];
       const login = seen['login-screen'];
-      const rel = (at: number | undefined) => ms(at === undefined ? undefined : at - loadedAt);
+      const from = splash?.first ?? 0;
+      const rel = (at: number | undefined) => ms(at === undefined ? undefined : at - from);
       const timeline =
-        `page loaded ${ms(loadedAt)} after navigation start; then splash ${rel(splash?.first)}` +
-        ` to ${rel(splash?.last)}, login from ${rel(login?.first)}`;
+        `splash first on screen ${ms(splash?.first)} after navigation start (page loaded at ` +
+        `${ms(loadedAt)}); then splash to ${rel(splash?.last)}, login from ${rel(login?.first)}`;
       assert.ok(splash && login, `no splash or no login screen (${timeline})`);
       const splashAlone = (at: number) =>
         splash.first <= at && splash.last >= at && login.first > at;
       for (const at of [SPLASH_SEEN_AT_MS, SPLASH_STILL_AT_MS]) {
-        assert.ok(
-          splashAlone(loadedAt + at),
-          `splash not alone on screen at ${at} ms (${timeline})`,
-        );
+        assert.ok(splashAlone(from + at), `splash not alone on screen at ${at} ms (${timeline})`);
       }
       assert.ok(
-        login.first <= loadedAt + LOGIN_BY_MS,
+        login.first <= from + LOGIN_BY_MS,
         `login later than ${LOGIN_BY_MS} ms (${timeline})`,
       );
       assert.ok(

@@ -17,7 +17,7 @@ export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e', 'artifacts');
 /** The web build for tests: its own folder, so it never clashes with a developer's `dist`. */
 export const WEB_BUILD_DIR = path.join(ARTIFACTS_DIR, 'web');
 
-function envPort(name: string, raw: string | undefined, fallback: number): number {
+export function envPort(name: string, raw: string | undefined, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   const port = Number(raw);
   if (!Number.isInteger(port) || port <= 0 || port > 65535) {
@@ -62,7 +62,7 @@ function bakedFor(dir: string, port: number): boolean {
   return text.includes(`platform.kalmo.localhost:${port}`);
 }
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv, logFile: string) {
+export function run(command: string, args: string[], env: NodeJS.ProcessEnv, logFile: string) {
   return new Promise<void>((resolve, reject) => {
     const log = createWriteStream(logFile);
     const child = spawn(command, args, { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });

@@ -8,11 +8,16 @@ import configForeignHost from './config_foreign_host';
 import configGarbage from './config_garbage';
 import configHostile from './config_hostile';
 import configHungAtStart from './config_hung_at_start';
+import configNewsEveryTime from './config_news_every_time';
+import databaseAwayBanner from './database_away_banner';
 import databaseDownAtSignIn from './database_down_at_sign_in';
 import databaseDownAtStart from './database_down_at_start';
 import databaseDownWhileSignedIn from './database_down_while_signed_in';
+import databaseLateToApp from './database_late_to_app';
+import databaseLateToServer from './database_late_to_server';
 import identityApi500AtSignIn from './identity_api_500_at_sign_in';
 import identityApiHungAtSignIn from './identity_api_hung_at_sign_in';
+import legalPageHeldBack from './legal_page_held_back';
 import networkDownAtStart from './network_down_at_start';
 import pushFailingAtSignIn from './push_failing_at_sign_in';
 import pushFailingWhileSignedIn from './push_failing_while_signed_in';
@@ -35,13 +40,18 @@ export const FAULTS: FaultScenario[] = [
   databaseDownAtStart,
   databaseDownAtSignIn,
   databaseDownWhileSignedIn,
+  databaseAwayBanner,
+  databaseLateToServer,
+  databaseLateToApp,
   configDownAtStart,
   configHungAtStart,
   configGarbage,
   configHostile,
   configForeignHost,
+  configNewsEveryTime,
   tokenRevokedWhileSignedIn,
   pushFailingAtSignIn,
   pushFailingWhileSignedIn,
   analyticsFailingAtSignIn,
+  legalPageHeldBack,
 ];

@@ -49,6 +49,7 @@ export interface AppLocalizations {
   web_reload: string;
   web_load_failed: string;
   popup_window: string;
+  messages_offline: string;
 }
 
 export const AppLocalizationsContext = createContext<AppLocalizations | undefined>(undefined);

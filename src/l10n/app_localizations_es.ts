@@ -50,4 +50,5 @@ export const AppLocalizationsEs: AppLocalizations = {
   web_reload: 'Recargar',
   web_load_failed: 'No se ha podido cargar la página.',
   popup_window: 'Ventana',
+  messages_offline: 'Sin conexión. Los mensajes nuevos llegarán cuando vuelva la conexión.',
 };

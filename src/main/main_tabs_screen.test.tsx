@@ -1,15 +1,17 @@
 /** @jest-environment node */
 import { NavigationContainer } from '@react-navigation/native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'jotai';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appHarness, platformPost, startTestPlatform } from '../../test-support/app_harness';
 import type { LocalPlatform } from '../../local-platform/server';
+import { push, rootNavigation } from '../extensions/navigation';
 import { AppLocalizationsContext } from '../l10n/app_localizations';
 import { AppLocalizationsEs } from '../l10n/app_localizations_es';
-import { MainTabsScreen } from './main_tabs_screen';
+import { MyApp } from '../main';
+import { MainTabsScreen, ProfilePage } from './main_tabs_screen';
 import { NotificationsScreen } from './notifications/notifications_screen';
 
 // An Android phone drawn edge to edge: a 24 dp system navigation bar at the bottom.
@@ -37,6 +39,9 @@ function renderIn(h: Awaited<ReturnType<typeof appHarness>>, screenElement: Reac
   );
 }
 
+const hidden = { includeHiddenElements: true };
+const HIDDEN_BODIES = ['tab-body-quizon-test', 'tab-body-yo-soy', 'contact-screen'];
+
 it('opens on Notificaciones with every tab mounted, and keeps them while switching', async () => {
   const h = await appHarness(platform);
   await h.controller.start();
@@ -47,10 +52,11 @@ it('opens on Notificaciones with every tab mounted, and keeps them while switchi
   }
   expect(screen.getByTestId('tab-notifications')).toBeSelected();
   expect(screen.getByTestId('tab-contact')).not.toBeSelected();
+  // The first paint has the first tab alone; the hidden ones follow without a visit.
+  expect(screen.getByTestId('notifications-screen')).toBeTruthy();
+  for (const body of HIDDEN_BODIES) expect(screen.queryByTestId(body, hidden)).toBeNull();
+  for (const body of HIDDEN_BODIES) expect(await screen.findByTestId(body, hidden)).toBeTruthy();
   expect(await screen.findAllByTestId('notification-bubble')).not.toHaveLength(0);
-  for (const body of ['tab-body-quizon-test', 'tab-body-yo-soy', 'contact-screen']) {
-    expect(screen.getByTestId(body, { includeHiddenElements: true })).toBeTruthy();
-  }
   // The bar keeps its 60 and stands on the system bar's inset instead of under it.
   let bar = screen.getByTestId('tab-notifications').parent;
   while (bar && !(StyleSheet.flatten(bar.props.style)?.height >= 60)) bar = bar.parent;
@@ -80,8 +86,8 @@ it('makes the contact map when its tab first shows, and keeps it behind other ta
   await h.controller.start();
   await h.controller.login('lucia@kalmo.test', 'kalmo1234');
   renderIn(h, <MainTabsScreen />);
-  const map = () => screen.queryByTestId('school-map', { includeHiddenElements: true });
-  expect(screen.getByTestId('contact-screen', { includeHiddenElements: true })).toBeTruthy();
+  const map = () => screen.queryByTestId('school-map', hidden);
+  expect(await screen.findByTestId('contact-screen', hidden)).toBeTruthy();
   expect(map()).toBeNull();
   fireEvent.press(screen.getByTestId('tab-contact'));
   const made = map();
@@ -90,4 +96,49 @@ it('makes the contact map when its tab first shows, and keeps it behind other ta
   fireEvent.press(screen.getByTestId('tab-contact'));
   expect(map()).toBe(made);
   await h.stop();
+});
+
+describe("Android's back (the navigator's back action)", () => {
+  // What the native stack does with the system back: go back where a navigator can, else leave.
+  const systemBack = () => {
+    if (!rootNavigation.canGoBack()) return 'leaves the app';
+    act(() => rootNavigation.goBack());
+    return 'handled';
+  };
+
+  it('leaves the app from every tab, and closes pushed pages and the profile page first', async () => {
+    const h = await appHarness(platform);
+    await h.controller.start();
+    await h.controller.login('lucia@kalmo.test', 'kalmo1234');
+    try {
+      await walkBack(h);
+    } finally {
+      await h.stop();
+    }
+  });
+
+  async function walkBack(h: Awaited<ReturnType<typeof appHarness>>) {
+    render(<MyApp store={h.store} />);
+    await screen.findByTestId('main-tabs-screen');
+    for (const tab of ['notifications', 'quizon-test', 'yo-soy', 'contact']) {
+      fireEvent.press(screen.getByTestId(`tab-${tab}`));
+      expect(systemBack()).toBe('leaves the app');
+      expect(screen.getByTestId(`tab-${tab}`)).toBeSelected();
+    }
+    // On the last tab: the profile page, a legal page above it, and a page pushed above that.
+    act(() => ProfilePage.show());
+    await screen.findByTestId('profile-page');
+    act(() => ProfilePage._showPage('Cookies', 'http://es.kalmo.test/%s', []));
+    await screen.findByTestId('kalmo-page-screen');
+    act(() => void push(<Text>Ventana</Text>));
+    await screen.findByText('Ventana');
+    expect(systemBack()).toBe('handled');
+    expect(screen.queryByText('Ventana')).toBeNull();
+    expect(systemBack()).toBe('handled');
+    await waitFor(() => expect(screen.queryByTestId('kalmo-page-screen')).toBeNull());
+    expect(systemBack()).toBe('handled');
+    await waitFor(() => expect(screen.queryByTestId('profile-page')).toBeNull());
+    expect(screen.getByTestId('tab-contact')).toBeSelected();
+    expect(systemBack()).toBe('leaves the app');
+  }
 });

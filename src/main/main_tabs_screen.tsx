@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { APP_FONT_FAMILY, AppColors, AppTheme } from '../app_config/app_theme';
 import { AppLocalizations, type AppLocalizations as Texts } from '../l10n/app_localizations';
 import { notificationOpened } from '../services/notification_opened';
+import { useAfterFirstPaint } from '../widgets/after_first_paint';
 import { markInert } from '../widgets/inert';
 import { PartErrorBoundary } from '../widgets/part_error_boundary';
 import { TabShown, unseenMessagesAtom } from './tab_shown';
@@ -115,9 +116,14 @@ const TABS: readonly TabEntry[] = [
   },
 ];
 
-/** The signed-in shell: four tabs, all mounted at once and kept alive while it lives. */
+/**
+ * The signed-in shell: four tabs, all created with it and kept alive while it lives. The first
+ * tab's content comes with the shell's first paint; the others' (the web tabs start loading then)
+ * right after it, so that the first tab is usable sooner.
+ */
 export function MainTabsScreen() {
   const loc = AppLocalizations.of();
+  const painted = useAfterFirstPaint();
   // Android draws edge to edge: the bar keeps its 60 and sits above the system navigation bar.
   const { bottom } = useSafeAreaInsets();
   // On the narrowest phones (320) "Notificaciones" needs a little less room to show whole.
@@ -126,6 +132,8 @@ export function MainTabsScreen() {
     <View style={styles.body} testID="main-tabs-screen">
       <Tab.Navigator
         initialRouteName={TABS[0]!.name}
+        // Android's back leaves the app from any tab; the tabs keep no history of their own.
+        backBehavior="none"
         screenOptions={{
           headerShown: false,
           lazy: false,
@@ -159,11 +167,13 @@ export function MainTabsScreen() {
           >
             {() => (
               <TabBody>
-                <PartErrorBoundary name={`tab-${tab.name}`}>
-                  {tab.name === MESSAGES_TAB && <FrontOnNotification tab={MESSAGES_TAB} />}
-                  {tab.name === MESSAGES_TAB && <UnseenBadge />}
-                  {tab.screen()}
-                </PartErrorBoundary>
+                {(painted || tab.name === TABS[0]!.name) && (
+                  <PartErrorBoundary name={`tab-${tab.name}`}>
+                    {tab.name === MESSAGES_TAB && <FrontOnNotification tab={MESSAGES_TAB} />}
+                    {tab.name === MESSAGES_TAB && <UnseenBadge />}
+                    {tab.screen()}
+                  </PartErrorBoundary>
+                )}
               </TabBody>
             )}
           </Tab.Screen>

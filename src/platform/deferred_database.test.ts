@@ -9,6 +9,7 @@ function fakeAdapter(): RealtimeDatabase {
     update: jest.fn(async () => undefined),
     serverTimestamp: () => ({ '.sv': 'timestamp' }),
     watchLastChildren: jest.fn(() => jest.fn()),
+    watchConnected: jest.fn(() => jest.fn()),
   };
 }
 

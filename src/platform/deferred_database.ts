@@ -48,5 +48,22 @@ export function deferredDatabase(load: () => Promise<RealtimeDatabase>): Realtim
         stop?.();
       };
     },
+    watchConnected(onChange) {
+      if (loaded) return loaded.watchConnected(onChange);
+      // Not connected while the adapter loads, nor when it cannot.
+      onChange(false);
+      let stop: (() => void) | undefined;
+      let stopped = false;
+      ready().then(
+        (database) => {
+          if (!stopped) stop = database.watchConnected(onChange);
+        },
+        () => undefined,
+      );
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    },
   } satisfies RealtimeDatabase;
 }

@@ -59,3 +59,33 @@ it('skips a bad event with a debug line and delivers the rest of its batch once,
   const polls = server.requests.filter((r) => r.url.startsWith('/push/events'));
   expect(polls[1]?.url).toContain('since=5');
 });
+
+it('keeps the first pause between polls of a stand-in that has an event every time', async () => {
+  let seq = 0;
+  const server = await tinyServer((_request, response) =>
+    response.end(JSON.stringify({ data: [event(++seq, `n${seq}`)] })),
+  );
+  const stop = new AbortController();
+  const push = localPush({
+    platformUrl: server.url,
+    fetch: realFetch,
+    signal: stop.signal,
+    retryDelayMs: 20,
+    maxRetryDelayMs: 40,
+  });
+  let delivered = 0;
+  push.onForegroundWillDisplay(() => delivered++);
+  push.initialize('app');
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  stop.abort();
+  await server.close();
+
+  const polls = server.requests.filter((r) => r.url.startsWith('/push/events'));
+  const gaps = polls.slice(1).map((r, i) => r.at - polls[i]!.at);
+  expect(polls.length).toBeLessThanOrEqual(400 / 20 + 1);
+  // Arrival times carry the requests' own jitter; most gaps are the pause or more.
+  expect(median(gaps)).toBeGreaterThanOrEqual(16);
+  expect(delivered).toBeGreaterThanOrEqual(polls.length - 1);
+});
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;

@@ -1,4 +1,17 @@
-import * as v from 'valibot';
+import {
+  array,
+  fallback,
+  number,
+  object,
+  optional,
+  parse,
+  picklist,
+  record,
+  safeParse,
+  string,
+  unknown,
+  ValiError,
+} from 'valibot';
 
 import { debugLog } from '../shared/log';
 import { reportUncaught } from '../shared/uncaught';
@@ -7,15 +20,15 @@ import type { PushContent, PushData, PushService } from './push';
 import { backoff, pause, timedFetch } from './timed_fetch';
 import type { Fetch } from './types';
 
-const EventsAnswer = v.object({ data: v.array(v.unknown()) });
-const PushEvent = v.object({
-  seq: v.number(),
-  kind: v.picklist(['foreground', 'click']),
-  notification: v.object({
+const EventsAnswer = object({ data: array(unknown()) });
+const PushEvent = object({
+  seq: number(),
+  kind: picklist(['foreground', 'click']),
+  notification: object({
     // A title or body that is no text is left out; the event still counts.
-    title: v.fallback(v.optional(v.string()), undefined),
-    body: v.fallback(v.optional(v.string()), undefined),
-    additionalData: v.optional(v.record(v.string(), v.unknown())),
+    title: fallback(optional(string()), undefined),
+    body: fallback(optional(string()), undefined),
+    additionalData: optional(record(string(), unknown())),
   }),
 });
 
@@ -32,7 +45,7 @@ const POLL_TIMEOUTS = { connectMs: 60_000, receiveMs: 60_000 };
 interface Options {
   platformUrl: string;
   fetch: Fetch;
-  /** First pause after an events answer that brought nothing or failed; it doubles from there. */
+  /** The least pause between two events requests; after one that brought nothing or failed it doubles from there. */
   retryDelayMs?: number;
   /** The longest pause between two events requests. */
   maxRetryDelayMs?: number;
@@ -79,10 +92,12 @@ export function localPush(options: Options): PushService {
     }
   }
 
-  // A long poll, paced like the configuration's: each answer that brings no event, or fails,
-  // lengthens the pause before the next request (counted from when the last one started).
+  // A long poll, paced like the configuration's: requests start at least the first pause apart,
+  // and each answer that brings no event, or fails, lengthens the pause (counted from when the
+  // last one started).
   async function pollEvents(): Promise<void> {
-    const pauses = backoff(options.retryDelayMs ?? 1_000, options.maxRetryDelayMs ?? 30_000);
+    const leastMs = options.retryDelayMs ?? 1_000;
+    const pauses = backoff(leastMs, options.maxRetryDelayMs ?? 30_000);
     let since = 0;
     while (!signal?.aborted) {
       const started = Date.now();
@@ -94,12 +109,12 @@ export function localPush(options: Options): PushService {
           throw new Error(`push stand-in answered ${answer.status}`);
         }
         const events =
-          answer.status === 204 ? [] : v.parse(EventsAnswer, JSON.parse(answer.body)).data;
+          answer.status === 204 ? [] : parse(EventsAnswer, JSON.parse(answer.body)).data;
         for (const raw of events) {
           if (signal?.aborted) return;
           // A bad event is passed over, never asked for again, and spoils none of the others.
           since = Math.max(since, seqOf(raw) ?? since);
-          const event = v.safeParse(PushEvent, raw);
+          const event = safeParse(PushEvent, raw);
           if (!event.success) {
             debugLog('PUSH EVENTS: skipped an unreadable event');
             continue;
@@ -113,15 +128,13 @@ export function localPush(options: Options): PushService {
       } catch (error) {
         if (signal?.aborted) return;
         // Lost connections are retried quietly; only an unreadable answer is worth a line.
-        if (error instanceof v.ValiError || error instanceof SyntaxError) {
+        if (error instanceof ValiError || error instanceof SyntaxError) {
           debugLog('PUSH EVENTS: unreadable answer from the local platform');
         }
       }
-      if (since !== before) {
-        pauses.reset();
-        continue;
-      }
-      await pause(pauses.take() - (Date.now() - started), signal);
+      if (since !== before) pauses.reset();
+      const wait = since !== before ? leastMs : pauses.take();
+      await pause(wait - (Date.now() - started), signal);
     }
   }
 

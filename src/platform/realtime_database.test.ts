@@ -158,3 +158,30 @@ describe('hasChildren', () => {
     ]);
   });
 });
+
+describe('watchConnected', () => {
+  it("follows the client's connection: false, true, false while the database is away, true", async () => {
+    const away = await startDatabase({ port: 0, dataDir: await tempDir() });
+    const seen: boolean[] = [];
+    const stop = connect(away.port).watchConnected((connected) => seen.push(connected));
+    try {
+      await until(() => seen.at(-1) === true, 'connected');
+      const restarted = away.restart(1_000);
+      await until(() => seen.at(-1) === false, 'the connection lost');
+      await restarted;
+      await until(() => seen.at(-1) === true, 'connected again', 15_000);
+      expect(seen.slice(0, 2)).toEqual([false, true]);
+    } finally {
+      stop();
+      await away.close();
+    }
+  }, 30_000);
+});
+
+async function until(check: () => boolean, what: string, ms = 5_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

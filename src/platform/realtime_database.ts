@@ -105,6 +105,13 @@ export function firebaseRealtimeDatabase(
       );
     },
 
+    watchConnected(onChange) {
+      // The SDK's own node, answered by the client itself, never by the server.
+      return onValue(ref(database(), '.info/connected'), (snapshot) =>
+        onChange(snapshot.val() === true),
+      );
+    },
+
     async close() {
       const open = app;
       app = undefined;

@@ -69,6 +69,22 @@ describe('the update stream', () => {
     expect(announced()).toBe(0);
   });
 
+  it('keeps the first pause between requests to a service that announces news every time', async () => {
+    let version = 1;
+    const { watches, gaps, announced } = await watchFor(1_000, (_r, response) =>
+      response.end(JSON.stringify({ version: ++version, values: {} })),
+    );
+    // Without a pause, hundreds of rounds in this time, each announced.
+    expect(watches.length).toBeLessThanOrEqual(1_000 / FIRST_MS + 1);
+    // Arrival times carry the requests' own jitter; most gaps are the pause or more.
+    expect([...gaps].sort((a, b) => a - b)[gaps.length >> 1]).toBeGreaterThanOrEqual(
+      FIRST_MS * 0.8,
+    );
+    // Each news is still announced, at the first pause's pace.
+    expect(announced()).toBeGreaterThanOrEqual(watches.length - 1);
+    expect(announced()).toBeGreaterThanOrEqual(10);
+  });
+
   it('reports unreadable answers once per run, as non-fatal, and keeps asking', async () => {
     const { watches, crash } = await watchFor(800, (_r, response) => response.end('<html>'));
     expect(watches.length).toBeGreaterThanOrEqual(3);

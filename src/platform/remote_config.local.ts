@@ -1,12 +1,12 @@
-import * as v from 'valibot';
+import { type InferOutput, number, object, parse, record, string, ValiError } from 'valibot';
 
 import { backoff, pause, timedFetch } from './timed_fetch';
 import type { Fetch, RemoteConfig, RemoteConfigSettings } from './types';
 
-const ConfigAnswer = v.object({ version: v.number(), values: v.record(v.string(), v.string()) });
-type ConfigAnswer = v.InferOutput<typeof ConfigAnswer>;
+const ConfigAnswer = object({ version: number(), values: record(string(), string()) });
+type ConfigAnswer = InferOutput<typeof ConfigAnswer>;
 
-const CachedFetch = v.object({ at: v.number(), answer: ConfigAnswer });
+const CachedFetch = object({ at: number(), answer: ConfigAnswer });
 
 /** Where the fetched values survive a restart (localStorage on web, memory elsewhere). */
 export interface ConfigCache {
@@ -24,7 +24,10 @@ interface Options {
   fetch: Fetch;
   cache: ConfigCache;
   now?: () => number;
-  /** First pause after a watch answer that brought nothing new or failed; it doubles from there. */
+  /**
+   * The least pause between two watch requests, whatever the answer; after one that brought
+   * nothing new or failed it doubles from there.
+   */
   retryDelayMs?: number;
   /** The longest pause between two watch requests. */
   maxRetryDelayMs?: number;
@@ -48,7 +51,7 @@ export function localRemoteConfig(options: Options): RemoteConfig {
     const raw = options.cache.get();
     if (!raw) return undefined;
     try {
-      return v.parse(CachedFetch, JSON.parse(raw));
+      return parse(CachedFetch, JSON.parse(raw));
     } catch {
       return undefined;
     }
@@ -61,22 +64,24 @@ export function localRemoteConfig(options: Options): RemoteConfig {
     if (answer.status < 200 || answer.status > 299) {
       throw new Error(`configuration service answered ${answer.status}`);
     }
-    return v.parse(ConfigAnswer, JSON.parse(answer.body));
+    return parse(ConfigAnswer, JSON.parse(answer.body));
   }
 
   async function activate() {
     active = { ...(fetched?.values ?? {}) };
   }
 
-  // A long poll. Each answer that brings nothing new, or fails, lengthens the pause before the
-  // next request (counted from when the last one started, so a poll that waited is not held
-  // back), so that a service that answers at once is not asked in a loop. An unreadable answer
-  // is reported once per run.
+  // A long poll. Requests start at least the first pause apart, even when each brings news, and
+  // each answer that brings nothing new, or fails, lengthens the pause (counted from when the last
+  // one started, so a poll that waited is not held back): a service that answers at once is never
+  // asked in a loop. An unreadable answer is reported once per run.
   async function watch(onUpdate: () => void, onError: (error: unknown) => void) {
-    const pauses = backoff(options.retryDelayMs ?? 1_000, options.maxRetryDelayMs ?? 30_000);
+    const leastMs = options.retryDelayMs ?? 1_000;
+    const pauses = backoff(leastMs, options.maxRetryDelayMs ?? 30_000);
     let reported = false;
     while (!options.signal?.aborted) {
       const started = Date.now();
+      let wait = leastMs;
       try {
         const since = fetched?.version ?? 0;
         const next = await getJson(`${options.platformUrl}/config/watch?since=${since}`, 60_000);
@@ -86,18 +91,20 @@ export function localRemoteConfig(options: Options): RemoteConfig {
           options.cache.set(JSON.stringify({ at: now(), answer: next }));
           pauses.reset();
           onUpdate();
-          continue;
+        } else {
+          wait = pauses.take();
         }
       } catch (error) {
+        wait = pauses.take();
         if (options.signal?.aborted) return;
         // Lost connections are retried quietly, as the cloud stream does; a bad answer is an error.
-        const unreadable = error instanceof v.ValiError || error instanceof SyntaxError;
+        const unreadable = error instanceof ValiError || error instanceof SyntaxError;
         if (unreadable && !reported) {
           reported = true;
           onError(error);
         }
       }
-      await pause(pauses.take() - (Date.now() - started), options.signal);
+      await pause(wait - (Date.now() - started), options.signal);
     }
   }
 

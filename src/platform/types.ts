@@ -189,6 +189,11 @@ export interface RealtimeDatabase {
     onChildren: (children: DatabaseChild[]) => void,
     onError: (error: unknown) => void,
   ): () => void;
+  /**
+   * The client's own word on its connection to the server: false until it is connected, then
+   * each change. Returns the unsubscribe.
+   */
+  watchConnected(onChange: (connected: boolean) => void): () => void;
 }
 
 export interface PlatformServices {

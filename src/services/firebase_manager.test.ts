@@ -206,6 +206,7 @@ describe('createChat refusals and failures (no server)', () => {
       update: jest.fn(untouched),
       serverTimestamp: () => ({ '.sv': 'timestamp' }),
       watchLastChildren: jest.fn(untouched),
+      watchConnected: jest.fn(untouched),
       ...overrides,
     };
   }

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Image, Text } from 'react-native';
 
 import { LAUNCH_COVER_MAX_MS, LaunchRoot } from './launch_root';
+import { splashShownForMs } from './splash_clock';
 import { SplashScreen } from './splash_screen';
 
 /** A start-up that hands over `root` when the test says so. */
@@ -20,7 +21,18 @@ const logoOf = (testID: string) => screen.getByTestId(testID, hidden).findByType
 
 it('keeps the launch picture over the app until its splash has drawn its own', async () => {
   const startup = startUp();
-  render(<LaunchRoot start={startup.start} />);
+  // The splash's 2 s start with the launch picture's first frame, before the app is there.
+  jest.useFakeTimers();
+  try {
+    render(<LaunchRoot start={startup.start} />);
+    expect(splashShownForMs()).toBe(0);
+    act(() => jest.advanceTimersByTime(16));
+    const shown = splashShownForMs();
+    act(() => jest.advanceTimersByTime(700));
+    expect(splashShownForMs()).toBe(shown + 700);
+  } finally {
+    jest.useRealTimers();
+  }
   await act(async () => undefined);
   expect(screen.getByTestId('splash-screen')).toBeTruthy();
 

@@ -1,8 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { reportUncaught } from '../shared/uncaught';
 import { FirstViewReadyContext } from './first_view';
+import { markSplashShown } from './splash_clock';
 import { SplashScreen } from './splash_screen';
 
 /** If the first view never says it is ready, the launch picture goes after this long. */
@@ -20,6 +21,11 @@ export function LaunchRoot({
 }) {
   const [app, setApp] = useState<ReactNode>(null);
   const [covered, setCovered] = useState(true);
+  // The splash's wait counts from this first frame, which already shows its picture.
+  useLayoutEffect(() => {
+    const frame = requestAnimationFrame(markSplashShown);
+    return () => cancelAnimationFrame(frame);
+  }, []);
   useEffect(() => {
     start(setApp).catch(reportUncaught);
   }, [start]);

@@ -10,6 +10,7 @@ const GLYPHS = {
   checkmark: 0xf21d,
   'chevron-forward': 0xf23b,
   close: 0xf24a,
+  'cloud-offline-outline': 0xf25b,
   'eye-off-outline': 0xf2e8,
   'eye-outline': 0xf2ea,
   'location-outline': 0xf3c5,

@@ -1,5 +1,5 @@
 import { Ionicons } from './app_icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { useNativeDriver } from './animation';
@@ -91,13 +91,22 @@ export function LoadingOverlayHost() {
   return (
     <View style={StyleSheet.absoluteFill} testID="loading-overlay" accessibilityViewIsModal>
       <Animated.View style={[styles.mask, { opacity }]}>
-        <View style={styles.box} accessibilityRole="alert">
+        <OverlayBox text={text}>
           {view.kind === 'progress' && <BouncingDots />}
           {view.kind === 'success' && <Ionicons name="checkmark" size={40} color="white" />}
           {view.kind === 'error' && <Ionicons name="close" size={40} color="white" />}
-          {text ? <AppText style={styles.text}>{text}</AppText> : null}
-        </View>
+        </OverlayBox>
       </Animated.View>
+    </View>
+  );
+}
+
+/** The overlay's dark box: its indicator, then its text. */
+export function OverlayBox(props: { text?: string; children?: ReactNode }) {
+  return (
+    <View style={styles.box} accessibilityRole="alert">
+      {props.children}
+      {props.text ? <AppText style={styles.text}>{props.text}</AppText> : null}
     </View>
   );
 }

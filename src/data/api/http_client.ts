@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { type GenericSchema, safeParse } from 'valibot';
 
 import { timedFetch, TimeoutError, type Timeouts } from '../../platform/timed_fetch';
 import type { Fetch } from '../../platform/types';
@@ -26,7 +26,7 @@ export interface HttpRequest<T> {
   headers?: Record<string, string | undefined>;
   body?: unknown;
   /** Decodes the JSON object of the answer; a mismatch fails the request. */
-  schema: v.GenericSchema<unknown, T>;
+  schema: GenericSchema<unknown, T>;
 }
 
 const ABSOLUTE = /^[a-z][a-z0-9+.-]*:/i;
@@ -83,7 +83,7 @@ export class HttpClient {
     if (json === null || typeof json !== 'object' || Array.isArray(json)) {
       throw new HttpClientError('badBody', answer.status, what);
     }
-    const decoded = v.safeParse(request.schema, json);
+    const decoded = safeParse(request.schema, json);
     if (!decoded.success) throw new HttpClientError('badBody', answer.status, what);
     return decoded.output;
   }

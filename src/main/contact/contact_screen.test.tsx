@@ -272,6 +272,22 @@ describe('the screen', () => {
     expect(screen.getByText('Contacto')).toBeTruthy();
   });
 
+  it.each([
+    ['a longitude of 1e400', { longitude: JSON.parse('1e400') as number }],
+    ['a latitude of -Infinity', { latitude: -Infinity }],
+    ['a latitude that is not a number', { latitude: NaN }],
+  ])('a school at %s: no map and no directions row, the rest as usual', (_, bad) => {
+    const errors = jest.spyOn(console, 'error');
+    renderScreen({ ...centroNorte, ...bad });
+    expect(screen.queryByTestId('contact-map-box')).toBeNull();
+    expect(screen.queryByTestId('school-map')).toBeNull();
+    expect(screen.getByTestId('info-tile-name')).toHaveTextContent(
+      'kal-mo Autoescuela Centro Norte',
+    );
+    expect(rows().map(([id]) => id)).toEqual(['contact-call', 'contact-email', 'contact-whatsapp']);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
   it('without a school: the progress indicator, an empty info block and no rows', () => {
     renderScreen(undefined);
     expect(screen.getByTestId('map-progress')).toBeTruthy();

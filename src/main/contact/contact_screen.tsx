@@ -23,6 +23,7 @@ import {
   whatsappWebAddress,
 } from './contact_addresses';
 import { InfoTile } from './ui/info_tile';
+import { schoolPosition } from './ui/map_position';
 import { MapWidget } from './ui/map_widget';
 
 const theme = AppTheme.normalTheme;
@@ -116,15 +117,19 @@ export function ContactScreen() {
     showError: (text) => loadingOverlay.showError(text),
     log: debugLog,
   });
+  // Without a school the map's box shows its progress; a school nowhere on a map has no box.
+  const located = !school || schoolPosition(school) !== undefined;
   const phoneNumber = school?.phoneNumber;
   const whatsapp = school?.whatsapp;
 
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID="contact-screen">
       <TabHeader icon={require('../../../assets/place.png')} title={loc.tab_contact} />
-      <View style={{ height: height * 0.33 }} testID="contact-map-box">
-        {shown && <MapWidget school={school} />}
-      </View>
+      {located && (
+        <View style={{ height: height * 0.33 }} testID="contact-map-box">
+          {shown && <MapWidget school={school} />}
+        </View>
+      )}
       <ScrollView style={styles.list} testID="contact-list">
         <InfoTile school={school} />
         {school && phoneNumber !== undefined && (
@@ -156,7 +161,7 @@ export function ContactScreen() {
             onPress={() => actions._sendWhatssap(whatsapp)}
           />
         )}
-        {school && (
+        {school && located && (
           <ListTile
             testID="contact-directions"
             numberOfLines={2}

@@ -11,8 +11,9 @@ import type { WebViewController, WebViewSettings } from '../../platform/web_view
 import { TabHeader } from '../tab_header';
 import { IconButton } from '../../widgets/icon_button';
 import { PopupWebView } from './popup_web_view';
+import { PageLoadingLayer } from './page_loading_layer';
 import { useWebPageErrorView } from './web_page_error';
-import { useExternalLinks, usePageLoadingOverlay, webLog } from './web_page_events';
+import { useExternalLinks, usePageLoading, webLog } from './web_page_events';
 
 const theme = AppTheme.normalTheme;
 
@@ -43,7 +44,7 @@ export function KalmoInappwebScreen(props: KalmoInappwebScreenProps) {
     props.arguments.length === 0 ? undefined : fillTemplate(urlTemplate, props.arguments),
   );
   const [controller, setController] = useState<WebViewController>();
-  const overlay = usePageLoadingOverlay(loadingOverlay, loc.loading);
+  const loading = usePageLoading(loadingOverlay);
   const openExternally = useExternalLinks();
   const errorView = useWebPageErrorView();
 
@@ -57,20 +58,23 @@ export function KalmoInappwebScreen(props: KalmoInappwebScreenProps) {
     <SafeAreaView style={styles.page} edges={['top']} testID={testID}>
       <View style={styles.fill}>
         <TabHeader icon={icon} title={title} />
-        <WebView
-          startUrl={initialUrl}
-          title={title}
-          settings={BROWSER_SETTINGS}
-          onCreated={setController}
-          onLoadStart={(url) => {
-            webLog('STARTED: ', url);
-            overlay.started();
-          }}
-          onLoadEnd={overlay.finished}
-          onOpenWindow={(url) => void push(<PopupWebView url={url} />)}
-          onExternalLink={openExternally}
-          errorView={errorView}
-        />
+        <View style={styles.fill}>
+          <WebView
+            startUrl={initialUrl}
+            title={title}
+            settings={BROWSER_SETTINGS}
+            onCreated={setController}
+            onLoadStart={(url) => {
+              webLog('STARTED: ', url);
+              loading.started();
+            }}
+            onLoadEnd={loading.finished}
+            onOpenWindow={(url) => void push(<PopupWebView url={url} />)}
+            onExternalLink={openExternally}
+            errorView={errorView}
+          />
+          <PageLoadingLayer state={loading.state} onRetry={home} />
+        </View>
         <View style={styles.controls}>
           <IconButton
             icon="refresh"

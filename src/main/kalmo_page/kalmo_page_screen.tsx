@@ -10,8 +10,9 @@ import { WebView, webViewCapabilities } from '../../platform/web_view';
 import type { WebViewController } from '../../platform/web_view_types';
 import { ProfileButton } from '../profile/ui/profile_button';
 import { IconButton } from '../../widgets/icon_button';
+import { PageLoadingLayer } from './page_loading_layer';
 import { useWebPageErrorView } from './web_page_error';
-import { useExternalLinks, usePageLoadingOverlay, webLog } from './web_page_events';
+import { useExternalLinks, usePageLoading, webLog } from './web_page_events';
 
 const theme = AppTheme.normalTheme;
 
@@ -31,7 +32,7 @@ export function KalmoPageScreen(props: KalmoPageScreenProps) {
     props.arguments.length === 0 ? undefined : fillTemplate(urlTemplate, props.arguments),
   );
   const [controller, setController] = useState<WebViewController>();
-  const overlay = usePageLoadingOverlay(loadingOverlay, loc.loading);
+  const loading = usePageLoading(loadingOverlay);
   const openExternally = useExternalLinks();
   const errorView = useWebPageErrorView();
 
@@ -71,15 +72,16 @@ export function KalmoPageScreen(props: KalmoPageScreenProps) {
           onCreated={setController}
           onLoadStart={(url) => {
             webLog('STARTED: ', url);
-            overlay.started();
+            loading.started();
           }}
-          onLoadEnd={overlay.finished}
+          onLoadEnd={loading.finished}
           onUrlChange={(url) => webLog('CHANGE: ', url)}
           onError={(description) => webLog('Error: ', description)}
           onExternalLink={openExternally}
           errorView={errorView}
         />
       )}
+      <PageLoadingLayer state={loading.state} onRetry={() => controller?.reload()} />
     </SafeAreaView>
   );
 }

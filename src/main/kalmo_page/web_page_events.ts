@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { appServicesAtom } from '../../providers/app_services';
@@ -16,33 +16,36 @@ export function webLog(prefix: 'STARTED: ' | 'CHANGE: ' | 'Error: ', text: strin
   debugLog(`${prefix}${loggableUrl(text)}`);
 }
 
+// A page that has not loaded by then is told as failed, with a way to try again.
+export const PAGE_LOAD_TIMEOUT_MS = 15_000;
+
+export type PageLoading = 'idle' | 'loading' | 'failed';
+
 /**
- * The loading overlay from each page start to its finish, when enabled. A screen left while its
- * page loads never hears the finish: leaving takes the overlay down.
+ * The page's loading state from each start to its finish, when enabled; a load that has not
+ * finished after `PAGE_LOAD_TIMEOUT_MS` is failed (a finish that comes later still ends it).
  */
-export function usePageLoadingOverlay(enabled: boolean, status: string) {
-  const loading = useRef(false);
-  useEffect(
-    () => () => {
-      if (loading.current) loadingOverlay.dismiss();
-    },
-    [],
-  );
-  return useMemo(
+export function usePageLoading(enabled: boolean) {
+  const [state, setState] = useState<PageLoading>('idle');
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const events = useMemo(
     () => ({
       started() {
         if (!enabled) return;
-        loading.current = true;
-        void loadingOverlay.show(status);
+        clearTimeout(timer.current);
+        setState('loading');
+        timer.current = setTimeout(() => setState('failed'), PAGE_LOAD_TIMEOUT_MS);
       },
       finished() {
         if (!enabled) return;
-        loading.current = false;
-        loadingOverlay.dismiss();
+        clearTimeout(timer.current);
+        setState('idle');
       },
     }),
-    [enabled, status],
+    [enabled],
   );
+  return { state, ...events };
 }
 
 /** Hands a link the web view cannot load ("tel:", "mailto:", "whatsapp:") to another app. */

@@ -17,6 +17,7 @@ import { AppLocalizationsEs } from '../../l10n/app_localizations_es';
 import { MyApp } from '../../main';
 import { KalmoInappwebScreen } from './kalmo_inappweb_screen';
 import { KalmoPageScreen } from './kalmo_page_screen';
+import { PAGE_LOAD_TIMEOUT_MS } from './web_page_events';
 
 let platform: LocalPlatform;
 let h: Awaited<ReturnType<typeof appHarness>>;
@@ -44,6 +45,10 @@ beforeEach(() => {
 async function renderSignedIn() {
   render(<MyApp store={h.store} />);
   await screen.findByTestId('main-tabs-screen');
+  // The hidden tabs mount right after the shell's first paint.
+  for (const tab of ['tab-body-quizon-test', 'tab-body-yo-soy']) {
+    await screen.findByTestId(tab, { includeHiddenElements: true });
+  }
 }
 
 const quizonPattern = /^http:\/\/quizon\./;
@@ -236,7 +241,7 @@ describe('KalmoPageScreen', () => {
     return { created: mockWebViews.slice(views) };
   }
 
-  it('fills the slug into the template, shows the overlay from each start to its finish', async () => {
+  it('fills the slug into the template, shows "Cargando..." from each start to its finish', async () => {
     const { created } = await openPage(['centro-norte']);
     expect(created.map((view) => view.props.source?.uri)).toEqual([
       'http://es.kalmo.test/autoescuela/centro-norte/cookies?cookies=1',
@@ -246,14 +251,14 @@ describe('KalmoPageScreen', () => {
     act(() => void page.fire('onLoadStart', { url: page.props.source!.uri }));
     expect(await screen.findByText('Cargando...')).toBeTruthy();
     act(() => void page.fire('onLoadEnd'));
-    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('page-loading')).toBeNull());
     // A link followed inside the page shows it again until that page is in.
     act(() => void page.fire('onLoadStart', { url: 'http://es.kalmo.test/otra' }));
     act(() => void page.fire('onNavigationStateChange', { url: 'http://es.kalmo.test/otra' }));
     expect(await screen.findByText('Cargando...')).toBeTruthy();
     act(() => void page.fire('onError', { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }));
     // The library's own end of the failed load takes the overlay down; the app's view shows.
-    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('page-loading')).toBeNull());
     expect(screen.getByText('No se ha podido cargar la página.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Reintentar' })).toBeTruthy();
     expect(lines()).toEqual([
@@ -273,19 +278,52 @@ describe('KalmoPageScreen', () => {
     act(() => pop());
   });
 
-  it('leaving the page while it loads takes the overlay down', async () => {
+  it('keeps the header in reach while it loads: back closes it, the profile button opens', async () => {
     const { created } = await openPage(['centro-norte']);
     act(() => void created[0]!.fire('onLoadStart', { url: created[0]!.props.source!.uri }));
     await screen.findByText('Cargando...');
-    act(() => pop());
-    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    // Only the page's body is covered; nothing lies over the rest of the app.
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    fireEvent.press(screen.getAllByTestId('profile-button').at(-1)!);
+    expect(await screen.findByTestId('profile-page')).toBeTruthy();
+    fireEvent.press(screen.getAllByTestId('dialog-close').at(-1)!);
+    await waitFor(() => expect(screen.queryByTestId('profile-page')).toBeNull());
+    fireEvent.press(screen.getAllByTestId('header-back').at(-1)!);
+    await waitFor(() => expect(screen.queryByTestId('kalmo-page-screen')).toBeNull());
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+  });
+
+  it('a page that never loads ends in its failure with "Reintentar", which loads it again', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const { created } = await openPage(['centro-norte']);
+      const page = created[0]!;
+      act(() => void page.fire('onLoadStart', { url: page.props.source!.uri }));
+      act(() => jest.advanceTimersByTime(PAGE_LOAD_TIMEOUT_MS - 1));
+      expect(screen.getByText('Cargando...')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.queryByTestId('page-loading')).toBeNull();
+      expect(screen.getByTestId('page-failed')).toHaveTextContent(
+        'No se ha podido cargar la página.Reintentar',
+      );
+      fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+      expect(page.reload).toHaveBeenCalledTimes(1);
+      act(() => void page.fire('onLoadStart', { url: page.props.source!.uri }));
+      expect(screen.getByText('Cargando...')).toBeTruthy();
+      act(() => void page.fire('onLoadEnd'));
+      expect(screen.queryByTestId('page-loading')).toBeNull();
+      expect(screen.queryByTestId('page-failed')).toBeNull();
+      act(() => pop());
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('with no arguments shows its header and loads nothing', async () => {
     const { created } = await openPage([]);
     expect(created).toEqual([]);
     expect(headerTitles()).toContain('Cookies');
-    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(screen.queryByTestId('page-loading')).toBeNull();
     act(() => pop());
   });
 });

@@ -27,6 +27,8 @@ async function signedIn(user = 'lucia@kalmo.test') {
   await h.controller.login(user, 'kalmo1234');
   render(<MyApp store={h.store} />);
   await screen.findByTestId('main-tabs-screen');
+  // The hidden tabs mount right after the shell's first paint.
+  await screen.findByTestId('tab-body-yo-soy', { includeHiddenElements: true });
   return h;
 }
 

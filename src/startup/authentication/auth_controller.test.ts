@@ -13,7 +13,8 @@ import { schoolProvider } from '../../providers/school_provider';
 import { studentProvider } from '../../providers/student_provider';
 import { tokenProvider } from '../../providers/token_provider';
 import * as log from '../../shared/log';
-import { AuthState } from './auth_controller';
+import { markSplashShown } from '../splash_clock';
+import { AuthController, AuthState } from './auth_controller';
 
 const LUCIA = { user: 'lucia@kalmo.test', password: 'kalmo1234', dni: '12345678Z' };
 
@@ -65,6 +66,25 @@ const analytics = async () =>
     .current;
 
 describe('start-up', () => {
+  it('counts its 2 s from the first frame of the splash picture', async () => {
+    const { store } = await harness();
+    jest.useFakeTimers();
+    let state: AuthState | undefined;
+    try {
+      markSplashShown();
+      jest.advanceTimersByTime(1_500);
+      const started = new AuthController(store, 2_000).start();
+      void started.then((value) => (state = value));
+      await jest.advanceTimersByTimeAsync(499);
+      expect(state).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      jest.useRealTimers();
+      expect(await started).toBe(AuthState.noUser);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('without a stored token gives noUser and touches nothing', async () => {
     const { controller } = await harness();
     expect(await controller.start()).toBe(AuthState.noUser);

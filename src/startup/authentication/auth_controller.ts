@@ -15,6 +15,7 @@ import { tokenProvider } from '../../providers/token_provider';
 import { right, type Either } from '../../shared/either';
 import type { Failure } from '../../shared/exceptions/failure';
 import { debugLog } from '../../shared/log';
+import { splashShownForMs } from '../splash_clock';
 
 export const AuthState = { noUser: 'noUser', userAuthorized: 'userAuthorized' } as const;
 export type AuthState = (typeof AuthState)[keyof typeof AuthState];
@@ -75,7 +76,8 @@ export class AuthController {
   }
 
   async build(): Promise<AuthState> {
-    await wait(this.splashMs);
+    // The splash picture may have been up for a while already, since the launch root drew it.
+    await wait(Math.max(0, this.splashMs - splashShownForMs()));
     const token = await this.store.get(authLocalDataSourceProvider).getUserToken();
     if (token === undefined) return AuthState.noUser;
     this.store.set(tokenProvider, token);

@@ -1,10 +1,7 @@
-import * as v from 'valibot';
+import { type InferOutput, object, pipe, readonly, string } from 'valibot';
 
-export const LoginDataSchema = v.pipe(
-  v.object({ token: v.string(), type: v.string() }),
-  v.readonly(),
-);
-export type LoginData = v.InferOutput<typeof LoginDataSchema>;
+export const LoginDataSchema = pipe(object({ token: string(), type: string() }), readonly());
+export type LoginData = InferOutput<typeof LoginDataSchema>;
 
-export const LoginResponseSchema = v.object({ data: LoginDataSchema });
-export type LoginResponse = v.InferOutput<typeof LoginResponseSchema>;
+export const LoginResponseSchema = object({ data: LoginDataSchema });
+export type LoginResponse = InferOutput<typeof LoginResponseSchema>;

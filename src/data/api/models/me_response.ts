@@ -1,31 +1,29 @@
-import * as v from 'valibot';
+import { type InferOutput, object, pipe, readonly, string, transform } from 'valibot';
 
-export const DrivingSchoolSectionAggregateSchema = v.pipe(
-  v.object({ id: v.string(), slug: v.string() }),
-  v.readonly(),
+export const DrivingSchoolSectionAggregateSchema = pipe(
+  object({ id: string(), slug: string() }),
+  readonly(),
 );
-export type DrivingSchoolSectionAggregate = v.InferOutput<
-  typeof DrivingSchoolSectionAggregateSchema
->;
+export type DrivingSchoolSectionAggregate = InferOutput<typeof DrivingSchoolSectionAggregateSchema>;
 
-export const StudentSchema = v.pipe(
-  v.object({
-    id: v.string(),
-    dni: v.string(),
-    name: v.string(),
-    surname: v.string(),
+export const StudentSchema = pipe(
+  object({
+    id: string(),
+    dni: string(),
+    name: string(),
+    surname: string(),
     driving_school_section_aggregate: DrivingSchoolSectionAggregateSchema,
   }),
-  v.transform((json) => ({
+  transform((json) => ({
     id: json.id,
     dni: json.dni,
     name: json.name,
     surname: json.surname,
     drivingSchoolSectionAggregate: json.driving_school_section_aggregate,
   })),
-  v.readonly(),
+  readonly(),
 );
-export type Student = v.InferOutput<typeof StudentSchema>;
+export type Student = InferOutput<typeof StudentSchema>;
 
-export const MeResponseSchema = v.object({ data: v.object({ student: StudentSchema }) });
-export type MeResponse = v.InferOutput<typeof MeResponseSchema>;
+export const MeResponseSchema = object({ data: object({ student: StudentSchema }) });
+export type MeResponse = InferOutput<typeof MeResponseSchema>;

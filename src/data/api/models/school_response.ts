@@ -1,23 +1,33 @@
-import * as v from 'valibot';
+import {
+  type InferOutput,
+  nullable,
+  number,
+  object,
+  optional,
+  pipe,
+  readonly,
+  string,
+  transform,
+} from 'valibot';
 
 // An optional key may be missing or null; the member then holds no value.
-const optionalText = v.pipe(
-  v.optional(v.nullable(v.string())),
-  v.transform((value) => value ?? undefined),
+const optionalText = pipe(
+  optional(nullable(string())),
+  transform((value) => value ?? undefined),
 );
 
-export const SchoolSchema = v.pipe(
-  v.object({
-    latitude: v.number(),
-    longitude: v.number(),
-    name: v.string(),
-    address: v.string(),
+export const SchoolSchema = pipe(
+  object({
+    latitude: number(),
+    longitude: number(),
+    name: string(),
+    address: string(),
     phone_number: optionalText,
-    schedule_time: v.string(),
+    schedule_time: string(),
     whatsapp: optionalText,
-    contact_mail: v.string(),
+    contact_mail: string(),
   }),
-  v.transform((json) => ({
+  transform((json) => ({
     latitude: json.latitude,
     longitude: json.longitude,
     name: json.name,
@@ -27,9 +37,9 @@ export const SchoolSchema = v.pipe(
     whatsapp: json.whatsapp,
     contactMail: json.contact_mail,
   })),
-  v.readonly(),
+  readonly(),
 );
-export type School = v.InferOutput<typeof SchoolSchema>;
+export type School = InferOutput<typeof SchoolSchema>;
 
-export const SchoolResponseSchema = v.object({ data: SchoolSchema });
-export type SchoolResponse = v.InferOutput<typeof SchoolResponseSchema>;
+export const SchoolResponseSchema = object({ data: SchoolSchema });
+export type SchoolResponse = InferOutput<typeof SchoolResponseSchema>;

@@ -1,4 +1,4 @@
-import { cameraPositionText, latLng, latLngText } from './map_position';
+import { cameraPositionText, latLng, latLngText, schoolPosition } from './map_position';
 
 describe('latLng', () => {
   it.each([
@@ -18,6 +18,20 @@ describe('latLng', () => {
 
   it('keeps coordinates that are already in range exactly as given', () => {
     expect(latLng(40.4168, -3.7038)).toStrictEqual({ latitude: 40.4168, longitude: -3.7038 });
+  });
+});
+
+it('places no school whose coordinate is not a finite number, and clamps and wraps the rest', () => {
+  for (const [latitude, longitude] of [
+    [40, Infinity],
+    [-Infinity, -3.7],
+    [NaN, -3.7],
+  ]) {
+    expect(schoolPosition({ latitude: latitude!, longitude: longitude! })).toBeUndefined();
+  }
+  expect(schoolPosition({ latitude: 95, longitude: 190 })).toEqual({
+    latitude: 90,
+    longitude: -170,
   });
 });
 

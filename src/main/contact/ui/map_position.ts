@@ -10,6 +10,20 @@ export function latLng(latitude: number, longitude: number): LatLng {
   return { latitude: Math.min(90, Math.max(-90, latitude)), longitude: wrapped };
 }
 
+/**
+ * Where the school is on a map; none when a coordinate is not a finite number (JSON's 1e400 reads
+ * as Infinity), as no map or address can show such a place.
+ */
+export function schoolPosition(school: {
+  latitude: number;
+  longitude: number;
+}): LatLng | undefined {
+  const { latitude, longitude } = school;
+  return Number.isFinite(latitude) && Number.isFinite(longitude)
+    ? latLng(latitude, longitude)
+    : undefined;
+}
+
 export const latLngText = (position: LatLng) =>
   `LatLng(${toDecimalText(position.latitude)}, ${toDecimalText(position.longitude)})`;
 

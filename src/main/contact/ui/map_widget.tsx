@@ -8,12 +8,15 @@ import { SchoolMapView } from '../../../platform/map_view';
 import type { CameraPosition, MapController, MapMarker } from '../../../platform/types';
 import { debugLog } from '../../../shared/log';
 import { reportUncaught } from '../../../shared/uncaught';
-import { cameraPositionText, latLng, latLngText } from './map_position';
+import { cameraPositionText, latLngText, schoolPosition } from './map_position';
 
 export const SCHOOL_MARKER_ID = 'kal-mo';
 export const LABEL_DELAY_MS = 2_000;
 
-/** The school on a map at street level, its marker's label opening by itself once the map is ready. */
+/**
+ * The school on a map at street level, its marker's label opening by itself once the map is ready.
+ * A school without a finite position gets no map (the contact screen leaves its box out).
+ */
 export function MapWidget({ school }: { school: School | undefined }) {
   const loc = AppLocalizations.of();
   // Labels still waiting when the map goes away are never asked for.
@@ -34,7 +37,8 @@ export function MapWidget({ school }: { school: School | undefined }) {
     );
   }
 
-  const position = latLng(school.latitude, school.longitude);
+  const position = schoolPosition(school);
+  if (!position) return null;
   const camera: CameraPosition = { target: position, zoom: 16.5, bearing: 0, tilt: 0 };
   const marker: MapMarker = {
     id: SCHOOL_MARKER_ID,
