@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Provider as HoldersScope } from 'jotai';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -66,6 +66,26 @@ function Home() {
       }}
     />
   );
+}
+
+// The banner travels in the tab shell's chunk, which loads while the splash is up (queued after
+// the splash's own work): the first screens need neither.
+function LaterBanner() {
+  const [Banner, setBanner] = useState<ComponentType>();
+  useEffect(() => {
+    let live = true;
+    const timer = setTimeout(() => {
+      MainTabs.preload()
+        .then(() => import('./main/main_tabs_screen'))
+        .then(({ NotificationBannerHost }) => live && setBanner(() => NotificationBannerHost))
+        .catch(() => undefined);
+    }, 0);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, []);
+  return Banner ? <Banner /> : null;
 }
 
 function PushedPage({ route }: { route: { params: { pageKey: string } } }) {
@@ -148,6 +168,7 @@ function AppRoot({ store, locale = 'es' }: MyAppProps) {
                   />
                 </Stack.Navigator>
               </NavigationContainer>
+              <LaterBanner />
               <LoadingOverlayHost />
             </View>
           </PartErrorBoundary>
@@ -163,7 +184,11 @@ export async function main(show: (root: ReactNode) => void): Promise<void> {
   const backend = createBackend(appSettings);
   await initFirebase(backend);
   const { services } = backend;
-  OnesignalManager.compose({ push: services.push, fetch: services.fetch });
+  OnesignalManager.compose({
+    push: services.push,
+    fetch: services.fetch,
+    display: services.foregroundDisplay,
+  });
   OnesignalManager.instance.init();
   const appConfig = new AppConfig({
     remoteConfig: services.remoteConfig,

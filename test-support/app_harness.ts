@@ -12,7 +12,7 @@ import { createAppStore } from '../src/providers/app_store';
 import { authControllerOf } from '../src/startup/authentication/auth_controller';
 import type { LocalPlatform } from '../local-platform/server';
 import { OnesignalManager } from '../src/services/onesignal_manager';
-import { memorySecureStore } from './memory_secure_store';
+import { memoryDeviceStore, memorySecureStore } from './memory_secure_store';
 import { realFetch } from './real_fetch';
 
 const TEST_PUSH_APP_ID = '00000000-0000-4000-8000-000000000000';
@@ -88,12 +88,14 @@ export async function appHarness(platform: LocalPlatform, options: HarnessOption
     crashReporting,
     analytics: localAnalytics(platform.urls.platform, fetchFn),
     secureStore: secure.store,
+    deviceStore: memoryDeviceStore(),
     urlLauncher: {
       open: jest.fn(async () => undefined),
       canOpen: jest.fn(async () => true),
       launch: jest.fn(async () => true),
     },
     mailComposer: { compose: jest.fn(async () => undefined) },
+    foregroundDisplay: { show: jest.fn(), subscribe: () => () => undefined },
     orientation: { lockPortraitUp: async () => undefined },
     fonts: { load: async () => undefined },
     errorHooks: { install: () => undefined },

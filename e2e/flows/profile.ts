@@ -11,6 +11,7 @@ import {
   shot,
   signedIn,
   sleep,
+  textsInOtherFonts,
   UI_TIMEOUT,
   waitUntil,
   type Flow,
@@ -24,7 +25,7 @@ const LEGAL = [
   ['Política de compras y devoluciones', 'politica-de-compras-y-devoluciones'],
 ] as const;
 const QUESTION =
-  '¿Esta seguro de que desea cerrar la sesión? Al cerrar la sesión dejaras de recibir notificaciones de kal-mo.';
+  '¿Está seguro de que desea cerrar la sesión? Al cerrar la sesión dejará de recibir notificaciones de kal-mo.';
 // Legal pages answer this late, so that the overlay has time to be seen.
 const LEGAL_DELAY_MS = 700;
 
@@ -296,6 +297,11 @@ export const profileFlow: Flow = async (world) => {
             ),
             [],
             'controls of the sheet',
+          );
+          assert.deepEqual(
+            await textsInOtherFonts(page, '[aria-modal="true"]'),
+            [],
+            "texts of the sheet in another font than the app's",
           );
           await page.getByRole('button', { name: 'Cancelar' }).click();
           await sheet().waitFor({ state: 'detached', timeout: UI_TIMEOUT });

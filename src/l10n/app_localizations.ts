@@ -20,6 +20,9 @@ export interface AppLocalizations {
   no_connection_retrying: string;
   token_not_stored: string;
   tab_notifications: string;
+  /** The messages tab's name for screen readers while it has a badge. */
+  tab_notifications_unseen(count: number): string;
+  new_messages: string;
   tab_quizon_test: string;
   tab_yo_soy: string;
   tab_contact: string;

@@ -1,5 +1,7 @@
+import { createDeviceStore } from './device_store';
 import { createErrorHooks } from './error_hooks';
 import { createFonts } from './fonts';
+import { createForegroundDisplay } from './foreground_display';
 import type { DeviceServices } from './local';
 import { createMailComposer } from './mail_composer';
 import { createNetworkStatus } from './network_status';
@@ -12,8 +14,10 @@ import { createUrlLauncher } from './url_launcher';
 export function createDeviceServices(): DeviceServices {
   return {
     secureStore: createSecureStore(),
+    deviceStore: createDeviceStore(),
     urlLauncher: createUrlLauncher(),
     mailComposer: createMailComposer(),
+    foregroundDisplay: createForegroundDisplay(),
     orientation: createOrientation(),
     fonts: createFonts(),
     errorHooks: createErrorHooks(),

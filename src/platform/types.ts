@@ -2,9 +2,9 @@
 // Feature code imports these types only; adapters sit beside them.
 import type { ImageRequireSource } from 'react-native';
 
-import type { PushService } from './push';
+import type { PushContent, PushService } from './push';
 
-export type { PushData, PushService } from './push';
+export type { PushContent, PushData, PushService } from './push';
 
 export interface CrashReporting {
   /** Switches collection on. */
@@ -38,6 +38,15 @@ export interface SecureStore {
   setItem(key: string, value: string): Promise<void>;
   /** Deletes every entry, whatever its key. */
   clear(): Promise<void>;
+}
+
+/**
+ * A few small texts kept on this device only, for the app's own bookkeeping: nothing secret, and
+ * nothing that leaves the device. Reads of a missing or unreadable entry give null.
+ */
+export interface DeviceStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
 }
 
 /** How `launch` opens an address: as the platform likes, or always in another application. */
@@ -120,6 +129,16 @@ export interface MapViewProps {
   testID?: string;
 }
 
+/**
+ * Notifications that arrive while the app is open. Android's push SDK displays them itself, so
+ * there this does nothing; a browser has nobody to, so there they go to the app's banner.
+ */
+export interface ForegroundDisplay {
+  show(content: PushContent): void;
+  /** What the banner shows; returns the unsubscribe. */
+  subscribe(listener: (content: PushContent) => void): () => void;
+}
+
 export interface Orientation {
   lockPortraitUp(): Promise<void>;
 }
@@ -197,8 +216,10 @@ export interface PlatformServices {
   remoteConfig: RemoteConfig;
   analytics: Analytics;
   secureStore: SecureStore;
+  deviceStore: DeviceStore;
   urlLauncher: UrlLauncher;
   mailComposer: MailComposer;
+  foregroundDisplay: ForegroundDisplay;
   orientation: Orientation;
   fonts: Fonts;
   errorHooks: ErrorHooks;

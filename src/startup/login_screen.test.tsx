@@ -63,7 +63,7 @@ describe('form checks', () => {
   it('with both fields empty shows both messages, no overlay and no request', async () => {
     const { identityCalls } = await renderLogin();
     enter();
-    expect(await screen.findByText('El email o dni es obligatorio')).toBeTruthy();
+    expect(await screen.findByText('El email o DNI es obligatorio')).toBeTruthy();
     expect(screen.getByText('La contraseña es obligatoria')).toBeTruthy();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(identityCalls()).toEqual([]);
@@ -73,7 +73,7 @@ describe('form checks', () => {
     const { identityCalls } = await renderLogin();
     type('   ', 'x');
     enter();
-    expect(await screen.findByText('El email o dni es obligatorio')).toBeTruthy();
+    expect(await screen.findByText('El email o DNI es obligatorio')).toBeTruthy();
     type(' lucia@kalmo.test', 'x');
     enter();
     await screen.findByText('Email o contraseña incorrectos');

@@ -127,6 +127,7 @@ export function LoginScreen() {
   const config = useAtomValue(configProvider);
   const { urlLauncher } = useAtomValue(appServicesAtom);
   const { width, height } = useWindowDimensions();
+  const formWidth = Math.min(width * (1 - 2 * MARGIN), FORM_MAX_WIDTH);
   const [user, setUser] = useState('');
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
@@ -203,14 +204,15 @@ export function LoginScreen() {
           source={LOGO}
           accessibilityLabel="kal-mo"
           resizeMode="contain"
-          style={{ height: height * 0.25, width: '100%', alignSelf: 'center' }}
+          // As wide as the form below it, so that the two line up.
+          style={{ height: height * 0.25, width: formWidth, alignSelf: 'center' }}
         />
         <ScrollView
           style={styles.page}
           alwaysBounceVertical
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={{
-            paddingHorizontal: width * 0.1,
+            paddingHorizontal: width * MARGIN,
             paddingVertical: height * 0.05,
             flexGrow: 1,
           }}
@@ -306,6 +308,10 @@ export function LoginScreen() {
   );
 }
 
+// The form's margins, as a fraction of the screen width, and its widest on a desktop window.
+const MARGIN = 0.1;
+const FORM_MAX_WIDTH = 480;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.pageBackground },
   gap10: { height: 10 },
@@ -318,7 +324,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
   },
   // A readable width in a desktop browser window.
-  form: { width: '100%', maxWidth: 480, alignSelf: 'center' },
+  form: { width: '100%', maxWidth: FORM_MAX_WIDTH, alignSelf: 'center' },
   // minWidth 0 lets the field shrink, so its buttons stay inside on narrow or zoomed screens.
   input: {
     flex: 1,

@@ -99,7 +99,7 @@ describe('start-up', () => {
     expect(await controller.start()).toBe(AuthState.userAuthorized);
     expect(store.get(tokenProvider)).toBe(token);
     expect(store.get(studentProvider)?.dni).toBe(LUCIA.dni);
-    expect(store.get(schoolProvider)?.latitude).toBe(40);
+    expect(store.get(schoolProvider)?.latitude).toBe(40.4477);
     expect(secure.entries.get('CLIENT_TOKEN')).toBe(token);
     expect(await analytics()).toEqual({
       nombre_centro: 'kal-mo Autoescuela Centro Norte',
