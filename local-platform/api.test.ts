@@ -297,6 +297,14 @@ describe('fault switch', () => {
     },
   );
 
+  test('cut at the web API: 200, then the body breaks off', async () => {
+    const token = await login(platform, 'lucia@kalmo.test');
+    await call(platform, 'platform', 'POST', '/control/fault', { body: { mode: 'cut' } });
+    await expect(call(platform, 'web.api', 'GET', '/app/me', { token })).rejects.toThrow(
+      /aborted|socket hang up|ECONNRESET/,
+    );
+  });
+
   test('hang at the config watch leaves it unanswered', async () => {
     await call(platform, 'platform', 'POST', '/control/fault', {
       body: { mode: 'hang', service: 'config' },

@@ -30,6 +30,7 @@ import type { AppStore } from './providers/store';
 import { reportUncaught } from './shared/uncaught';
 import { AuthNavigator } from './startup/authentication/auth_navigator';
 import { LoginScreen } from './startup/login_screen';
+import { NoConnectionView } from './startup/no_connection_screen';
 import { SplashScreen } from './startup/splash_screen';
 import { Ionicons } from './widgets/app_icons';
 import { deferredScreen } from './widgets/deferred_screen';
@@ -61,6 +62,7 @@ function Home() {
         splash: () => <SplashScreen />,
         noUser: () => <LoginScreen />,
         userAuthorized: () => <MainTabs.Screen />,
+        noConnection: () => <NoConnectionView />,
       }}
     />
   );

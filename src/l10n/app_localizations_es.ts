@@ -15,6 +15,12 @@ export const AppLocalizationsEs: AppLocalizations = {
   login_welcome: 'Bienvenido a kal-mo',
   request_failed: 'No es posible completar la solicitud.',
   retry: 'Reintentar',
+  no_connection_title: 'Sin conexión',
+  no_connection_text:
+    'No es posible conectar con kal-mo. Comprueba tu conexión: lo volveremos a intentar en unos segundos.',
+  no_connection_retrying: 'Conectando...',
+  token_not_stored:
+    'Has entrado, pero este dispositivo no tiene espacio para guardar la sesión: la próxima vez tendrás que iniciar sesión de nuevo.',
   tab_notifications: 'Notificaciones',
   tab_notifications_unseen: (count) =>
     `Notificaciones, ${count} ${count === 1 ? 'mensaje nuevo' : 'mensajes nuevos'}`,

@@ -155,6 +155,21 @@ export interface ErrorHooks {
 
 export type Fetch = typeof fetch;
 
+export interface NetworkStatus {
+  /** Calls back whenever the device says the network may be back; gives the unsubscribe. */
+  onBack(listener: () => void): () => void;
+}
+
+/** What a copy of the app tells the others running on the same device. */
+export type SessionNews = { kind: 'signedOut' } | { kind: 'signedIn'; studentId: string };
+
+/** Other copies of the app on this device: a browser's other tabs; none on a phone. */
+export interface SessionChannel {
+  tell(news: SessionNews): void;
+  /** Calls back with what another copy told; gives the unsubscribe. */
+  listen(listener: (news: SessionNews) => void): () => void;
+}
+
 /** A child of a database location: its key and its plain value. */
 export interface DatabaseChild {
   key: string;
@@ -209,6 +224,8 @@ export interface PlatformServices {
   fonts: Fonts;
   errorHooks: ErrorHooks;
   fetch: Fetch;
+  network: NetworkStatus;
+  sessions: SessionChannel;
   database: RealtimeDatabase;
   push: PushService;
 }

@@ -17,6 +17,7 @@ import { AppColors, AppTheme } from '../app_config/app_theme';
 import { unfocus } from '../extensions/navigation';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { appServicesAtom } from '../providers/app_services';
+import { isAuthenticationFailure } from '../shared/exceptions/failure';
 import { debugLog } from '../shared/log';
 import { AppText, AppTextInput } from '../widgets/app_text';
 import { CircleWidget } from '../widgets/circle_widget';
@@ -27,6 +28,9 @@ import { AuthState, authControllerOf } from './authentication/auth_controller';
 import { LOGO } from './splash_screen';
 
 const theme = AppTheme.normalTheme;
+
+/** Long enough to read the whole sentence. */
+const TOKEN_NOT_STORED_MS = 8_000;
 
 /** Required: missing or empty once white space is trimmed. The value itself is sent as typed. */
 export const isFilled = (value: string) => value.trim().length > 0;
@@ -155,14 +159,22 @@ export function LoginScreen() {
         result.fold(
           (failure) => {
             debugLog(String(failure));
-            loadingOverlay.showError(loc.login_wrong_credentials);
+            // Only an identity API that refused the credentials says they are wrong.
+            loadingOverlay.showError(
+              isAuthenticationFailure(failure) ? loc.login_wrong_credentials : loc.request_failed,
+            );
           },
           () => {
-            const state = controller.state;
-            // Accepted by the identity API, but the student or the school did not load.
-            if (state.kind === 'data' && state.value === AuthState.userAuthorized) {
+            const state = controller.state.kind === 'data' ? controller.state.value : undefined;
+            if (state === AuthState.userAuthorized && !controller.tokenStored) {
+              loadingOverlay.showError(loc.token_not_stored, TOKEN_NOT_STORED_MS);
+            } else if (state === AuthState.userAuthorized) {
               loadingOverlay.showSuccess(loc.login_welcome);
+            } else if (state === AuthState.noConnection) {
+              // The no-connection screen says what happened and tries again.
+              loadingOverlay.dismiss();
             } else {
+              // Accepted by the identity API, but the web API refused the new token.
               loadingOverlay.showError(loc.request_failed);
             }
           },
