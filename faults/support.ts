@@ -1,6 +1,7 @@
 // What every fault scenario shares: a fresh context on a reset platform, the fault's start, the
 // checks every scenario ends with (a usable screen or the intended sign-out, nothing stuck, no
-// uncaught error, no token anywhere, what the school wrote meanwhile shown), and its row.
+// uncaught error, no token anywhere, what the school wrote meanwhile shown), and its row. A
+// sign-out that no refused token (or the student) asked for fails the scenario.
 import assert from 'node:assert/strict';
 
 import type { BrowserContext, Page, Route, WebSocketRoute } from 'playwright-core';
@@ -35,7 +36,10 @@ export interface FaultScenario {
   run(f: Fault): Promise<void>;
 }
 
-export type Screen = 'login' | 'tabs';
+/** `retry`: the no-connection screen, which keeps the sign-in and tries again. */
+export type Screen = 'login' | 'tabs' | 'retry';
+
+export const NO_CONNECTION = 'Sin conexión';
 
 /** A stand-in for the network: while it is down, every request but the app's own files fails. */
 export interface Network {
@@ -55,6 +59,8 @@ export class Fault {
   private readonly expected: { dni: string; text: string }[] = [];
   private lostCount = 0;
   private readonly restarts: Promise<void>[] = [];
+  private hadSignIn = false;
+  private signOutWhy: string | undefined;
   page: Page | undefined;
 
   constructor(
@@ -81,8 +87,17 @@ export class Fault {
     return this.page;
   }
 
+  /**
+   * From now on the login screen is an intended end, for the reason given (a refused token, the
+   * student's own sign-out, a token the browser could not store); without it, it is a failure.
+   */
+  signOutIntended(why: string): void {
+    this.signOutWhy = why;
+  }
+
   /** Signs in from a fresh start and waits for the welcome to go, so a fault starts on a calm screen. */
   async signedIn(account: StudentAccount): Promise<Page> {
+    this.hadSignIn = true;
     this.page = await signedIn(this.world, this.context, account);
     await this.page
       .getByTestId('loading-overlay')
@@ -138,14 +153,24 @@ export class Fault {
   /** Waits for a usable screen of the given kind and proves it takes input; notes the time. */
   async usable(screen: Screen, outcome: string, withinMs = USABLE_WITHIN_MS): Promise<string> {
     const page = this.page!;
-    const id = screen === 'login' ? 'login-screen' : 'main-tabs-screen';
+    const id = { login: 'login-screen', tabs: 'main-tabs-screen', retry: 'no-connection-screen' }[
+      screen
+    ];
     await waitForRecorded(page, (r) => settled(r, id), `the ${screen} screen alone`, withinMs);
+    assert.ok(
+      screen !== 'login' || !this.hadSignIn || this.signOutWhy !== undefined,
+      'signed out by a fault that did not refuse the token',
+    );
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: withinMs });
     // The first usable screen after the latest start of the fault counts.
     if (this.usableAt === undefined || this.usableAt < this.startedAt) this.usableAt = Date.now();
     this.screen = screen;
     this.outcomeText = outcome;
-    if (screen === 'login') {
+    if (screen === 'retry') {
+      // It says what happened, and its button is there to press.
+      await page.getByText(NO_CONNECTION).waitFor({ timeout: UI_TIMEOUT });
+      await page.getByRole('button', { name: 'Reintentar' }).waitFor({ timeout: UI_TIMEOUT });
+    } else if (screen === 'login') {
       // It takes typing: click into the field, type at its end, and take it out again.
       const field = page.getByTestId('login-user');
       const before = await field.inputValue();
@@ -159,6 +184,17 @@ export class Fault {
       await tabsShowTheirContent(page);
     }
     return `${outcome}, usable ${this.usableAt - this.startedAt} ms after the fault began`;
+  }
+
+  /**
+   * The fault is over: from the no-connection screen the tabs come, with the same sign-in, by the
+   * screen's own retries or at once on a press of "Reintentar".
+   */
+  async backToTabs(how: 'by itself' | 'on a press', outcome: string): Promise<string> {
+    const page = this.page!;
+    if (how === 'on a press') await page.getByRole('button', { name: 'Reintentar' }).click();
+    await page.getByTestId('notifications-screen').waitFor({ timeout: 45_000 });
+    return this.usable('tabs', outcome);
   }
 
   /** After a failed sign-in: the same student gets in once the fault is over. */

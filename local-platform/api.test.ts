@@ -26,6 +26,7 @@ describe('POST /users/login', () => {
     ['e-mail', 'lucia@kalmo.test'],
     ['e-mail in another case', 'LUCIA@Kalmo.Test'],
     ['DNI', '12345678Z'],
+    ['DNI with a lower-case letter', '12345678z'],
   ])('logs in by %s with an opaque bearer token', async (_, user) => {
     const res = await call(platform, 'id.api', 'POST', '/users/login', loginBody(user));
     expect(res.status).toBe(200);
@@ -54,7 +55,6 @@ describe('POST /users/login', () => {
     ['unknown user', loginBody('nadie@kalmo.test')],
     ['product_type not student', loginBody('lucia@kalmo.test', 'kalmo1234', 'teacher')],
     ['e-mail with a trailing space (not trimmed)', loginBody('lucia@kalmo.test ')],
-    ['DNI with a lower-case letter (exact match)', loginBody('12345678z')],
   ])('401 for %s', async (_, opts) => {
     const res = await call(platform, 'id.api', 'POST', '/users/login', opts);
     expect(res.status).toBe(401);
@@ -108,7 +108,7 @@ describe('web API', () => {
     });
   });
 
-  test('own section with phone and WhatsApp, integer latitude kept as an integer', async () => {
+  test('own section with phone and WhatsApp', async () => {
     const res = await call(
       platform,
       'web.api',
@@ -119,10 +119,9 @@ describe('web API', () => {
       },
     );
     expect(res.status).toBe(200);
-    expect(res.text).toContain('"latitude":40,');
     expect(res.json.data).toEqual({
-      latitude: 40,
-      longitude: -3.7038,
+      latitude: 40.4477,
+      longitude: -3.7036,
       name: 'Autoescuela Centro Norte',
       address: expect.any(String),
       phone_number: '+34 910 123 456',
@@ -297,6 +296,14 @@ describe('fault switch', () => {
       expect(state.json.data[service]).toBe('garbage');
     },
   );
+
+  test('cut at the web API: 200, then the body breaks off', async () => {
+    const token = await login(platform, 'lucia@kalmo.test');
+    await call(platform, 'platform', 'POST', '/control/fault', { body: { mode: 'cut' } });
+    await expect(call(platform, 'web.api', 'GET', '/app/me', { token })).rejects.toThrow(
+      /aborted|socket hang up|ECONNRESET/,
+    );
+  });
 
   test('hang at the config watch leaves it unanswered', async () => {
     await call(platform, 'platform', 'POST', '/control/fault', {

@@ -148,7 +148,7 @@ test('subcommands drive a running instance', async () => {
 }, 60_000);
 
 test.each([
-  [['fault', 'slow'], '"slow" is not a fault mode (none, error, hang, garbage)'],
+  [['fault', 'slow'], '"slow" is not a fault mode (none, error, hang, garbage, cut)'],
   [['fault', 'error', 'database'], '"database" is not a service a fault can hit'],
   [['publish-host'], 'give the host to publish'],
   [['reset', 'now'], 'no arguments, got "now"'],

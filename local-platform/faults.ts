@@ -3,12 +3,15 @@ import type { ServerResponse } from 'node:http';
 
 import { sendJson, type Handler } from './http_util';
 
-/** `error`: 500; `hang`: never answered; `garbage`: 200 with a body that is not JSON. */
-export type FaultMode = 'none' | 'error' | 'hang' | 'garbage';
+/**
+ * `error`: 500; `hang`: never answered; `garbage`: 200 with a body that is not JSON; `cut`: 200
+ * whose body breaks off (the connection drops partway through it).
+ */
+export type FaultMode = 'none' | 'error' | 'hang' | 'garbage' | 'cut';
 /** The services a fault can hit; `web` when none is named. */
 export type FaultService = 'identity' | 'web' | 'config' | 'push' | 'analytics';
 
-export const FAULT_MODES: readonly FaultMode[] = ['none', 'error', 'hang', 'garbage'];
+export const FAULT_MODES: readonly FaultMode[] = ['none', 'error', 'hang', 'garbage', 'cut'];
 export const FAULT_SERVICES: readonly FaultService[] = [
   'identity',
   'web',
@@ -50,6 +53,14 @@ export class Faults {
     } else if (mode === 'garbage') {
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
       res.end('<html>{"data": not json');
+    } else if (mode === 'cut') {
+      // The headers promise a whole answer; a piece of it comes, then the connection drops.
+      const piece = '{"data":{"student":{"id":"';
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': piece.length * 4,
+      });
+      res.write(piece, () => res.destroy());
     } else {
       // Never answered; dropped when the client gives up or on close().
       this.hanging.add(res);

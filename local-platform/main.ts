@@ -11,7 +11,7 @@ import { startLocalPlatform } from './server';
 const COMMANDS: Record<string, string> = {
   start: '[--log-requests]',
   'publish-host': '<host>',
-  fault: '<none|error|hang|garbage> [identity|web|config|push|analytics]',
+  fault: '<none|error|hang|garbage|cut> [identity|web|config|push|analytics]',
   revoke: '<email-or-dni|--all>',
   reset: '',
   'restart-database': '<seconds, 0 to 60>',
@@ -19,7 +19,7 @@ const COMMANDS: Record<string, string> = {
   'send-as-student': '<dni-or-email> <text...>',
   push: '<dni-or-email> [--callback <url>] [--delivery foreground|click|both] [title] [body]',
 };
-const FAULT_MODES = ['none', 'error', 'hang', 'garbage'];
+const FAULT_MODES = ['none', 'error', 'hang', 'garbage', 'cut'];
 const FAULT_SERVICES = ['identity', 'web', 'config', 'push', 'analytics'];
 const DELIVERIES = ['foreground', 'click', 'both'];
 const MAX_DOWN_SECONDS = 60;

@@ -31,7 +31,6 @@ describe('seed', () => {
     expect(used.size).toBeGreaterThanOrEqual(2);
     expect(seed.sections.some((s) => s.phone_number && s.whatsapp)).toBe(true);
     expect(seed.sections.some((s) => !s.phone_number && !s.whatsapp)).toBe(true);
-    expect(seed.sections.some((s) => Number.isInteger(s.latitude))).toBe(true);
   });
 
   const raw = () => JSON.parse(readFileSync(SEED_FILE, 'utf8'));

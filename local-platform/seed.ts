@@ -145,8 +145,10 @@ export function loadSeed(file: string = SEED_FILE): Seed {
   return parseSeed(JSON.parse(readFileSync(file, 'utf8')));
 }
 
-/** A seed student by e-mail (any case) or DNI. */
+/** A seed student by e-mail or DNI, their letters in either case, as people type them. */
 export function findStudent(seed: Seed, user: string): Student | undefined {
   const lower = user.toLowerCase();
-  return seed.students.find((s) => s.email.toLowerCase() === lower || s.dni === user);
+  return seed.students.find(
+    (s) => s.email.toLowerCase() === lower || s.dni.toLowerCase() === lower,
+  );
 }

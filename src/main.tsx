@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Provider as HoldersScope } from 'jotai';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -30,6 +30,7 @@ import type { AppStore } from './providers/store';
 import { reportUncaught } from './shared/uncaught';
 import { AuthNavigator } from './startup/authentication/auth_navigator';
 import { LoginScreen } from './startup/login_screen';
+import { NoConnectionView } from './startup/no_connection_screen';
 import { SplashScreen } from './startup/splash_screen';
 import { Ionicons } from './widgets/app_icons';
 import { deferredScreen } from './widgets/deferred_screen';
@@ -59,9 +60,30 @@ function Home() {
         splash: () => <SplashScreen />,
         noUser: () => <LoginScreen />,
         userAuthorized: () => <MainTabs.Screen />,
+        noConnection: () => <NoConnectionView />,
       }}
     />
   );
+}
+
+// The banner travels in the tab shell's chunk, which loads while the splash is up (queued after
+// the splash's own work): the first screens need neither.
+function LaterBanner() {
+  const [Banner, setBanner] = useState<ComponentType>();
+  useEffect(() => {
+    let live = true;
+    const timer = setTimeout(() => {
+      MainTabs.preload()
+        .then(() => import('./main/main_tabs_screen'))
+        .then(({ NotificationBannerHost }) => live && setBanner(() => NotificationBannerHost))
+        .catch(() => undefined);
+    }, 0);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, []);
+  return Banner ? <Banner /> : null;
 }
 
 function PushedPage({ route }: { route: { params: { pageKey: string } } }) {
@@ -129,6 +151,7 @@ function AppRoot({ store, locale = 'es' }: MyAppProps) {
                   />
                 </Stack.Navigator>
               </NavigationContainer>
+              <LaterBanner />
               <LoadingOverlayHost />
             </View>
           </PartErrorBoundary>
@@ -144,7 +167,11 @@ export async function main(show: (root: ReactNode) => void): Promise<void> {
   const backend = createBackend(appSettings);
   await initFirebase(backend);
   const { services } = backend;
-  OnesignalManager.compose({ push: services.push, fetch: services.fetch });
+  OnesignalManager.compose({
+    push: services.push,
+    fetch: services.fetch,
+    display: services.foregroundDisplay,
+  });
   OnesignalManager.instance.init();
   const appConfig = new AppConfig({
     remoteConfig: services.remoteConfig,

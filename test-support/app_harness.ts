@@ -6,13 +6,13 @@ import { localCrashReporting } from '../src/platform/crash_reporting.local';
 import { firebaseRealtimeDatabase, localDatabaseOptions } from '../src/platform/realtime_database';
 import { localPush } from '../src/platform/push.local';
 import { localRemoteConfig, memoryConfigCache } from '../src/platform/remote_config.local';
-import type { Fetch } from '../src/platform/types';
+import type { Fetch, NetworkStatus, SessionChannel } from '../src/platform/types';
 import type { AppServices } from '../src/providers/app_services';
 import { createAppStore } from '../src/providers/app_store';
 import { authControllerOf } from '../src/startup/authentication/auth_controller';
 import type { LocalPlatform } from '../local-platform/server';
 import { OnesignalManager } from '../src/services/onesignal_manager';
-import { memorySecureStore } from './memory_secure_store';
+import { memoryDeviceStore, memorySecureStore } from './memory_secure_store';
 import { realFetch } from './real_fetch';
 
 const TEST_PUSH_APP_ID = '00000000-0000-4000-8000-000000000000';
@@ -37,6 +37,9 @@ export interface HarnessOptions {
   chatCheckTimeoutMs?: number;
   /** Hosts that remote configuration may move the app to, besides the platform's. */
   allowedHosts?: string[];
+  /** The other copies of the app on the device; none when not given. */
+  sessions?: SessionChannel;
+  network?: NetworkStatus;
 }
 
 /** A loopback port with nothing listening on it. */
@@ -85,16 +88,20 @@ export async function appHarness(platform: LocalPlatform, options: HarnessOption
     crashReporting,
     analytics: localAnalytics(platform.urls.platform, fetchFn),
     secureStore: secure.store,
+    deviceStore: memoryDeviceStore(),
     urlLauncher: {
       open: jest.fn(async () => undefined),
       canOpen: jest.fn(async () => true),
       launch: jest.fn(async () => true),
     },
     mailComposer: { compose: jest.fn(async () => undefined) },
+    foregroundDisplay: { show: jest.fn(), subscribe: () => () => undefined },
     orientation: { lockPortraitUp: async () => undefined },
     fonts: { load: async () => undefined },
     errorHooks: { install: () => undefined },
     fetch: fetchFn,
+    network: options.network ?? { onBack: () => () => undefined },
+    sessions: options.sessions ?? { tell: () => undefined, listen: () => () => undefined },
     database,
     push: localPush({
       platformUrl: platform.urls.platform,
@@ -102,7 +109,9 @@ export async function appHarness(platform: LocalPlatform, options: HarnessOption
       signal: stop.signal,
       retryDelayMs: 50,
     }),
-    httpTimeouts: { connectMs: 1_000, receiveMs: 1_000 },
+    // Short for the hung-service tests, yet long enough for a password check on a busy machine,
+    // whose time-out would now read as a connection failure.
+    httpTimeouts: { connectMs: 2_500, receiveMs: 2_500 },
     chatCheckTimeoutMs: options.chatCheckTimeoutMs,
   };
   OnesignalManager.compose({ push: services.push, fetch: fetchFn, appId: TEST_PUSH_APP_ID });

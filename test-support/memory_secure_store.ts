@@ -1,4 +1,4 @@
-import type { SecureStore } from '../src/platform/types';
+import type { DeviceStore, SecureStore } from '../src/platform/types';
 
 /** A secure store held in memory; `failing` makes every call raise like a broken keystore. */
 export function memorySecureStore(initial: Record<string, string> = {}) {
@@ -22,4 +22,13 @@ export function memorySecureStore(initial: Record<string, string> = {}) {
     },
   };
   return { store, entries, fail: (on = true) => void (failing = on) };
+}
+
+/** The device's small store, held in memory. */
+export function memoryDeviceStore(initial: Record<string, string> = {}): DeviceStore {
+  const entries = new Map(Object.entries(initial));
+  return {
+    getItem: async (key) => entries.get(key) ?? null,
+    setItem: async (key, value) => void entries.set(key, value),
+  };
 }

@@ -83,7 +83,7 @@ export const accessibilityFlow: Flow = async (world) => {
       const stops = await tabStops(page!);
       assert.deepEqual(
         stops.map((s) => s.name),
-        ['email o dni', 'Borrar', 'contraseña', 'Mostrar contraseña', 'ENTRAR', TEXTS.forgot],
+        ['email o DNI', 'Borrar', 'contraseña', 'Mostrar contraseña', 'ENTRAR', TEXTS.forgot],
         'focus stops in order',
       );
     });

@@ -7,7 +7,16 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { loadSeed } from '../../local-platform/seed';
 import { controls, failingContrast, tabStops, textContrasts } from '../support/a11y';
 import { seedStudent } from '../support/app';
-import { box, inContext, shot, signedIn, UI_TIMEOUT, waitUntil, type Flow } from '../support/world';
+import {
+  box,
+  inContext,
+  shot,
+  signedIn,
+  textsInOtherFonts,
+  UI_TIMEOUT,
+  waitUntil,
+  type Flow,
+} from '../support/world';
 
 const LABEL_DELAY_MS = 2_000;
 // The label opens 2 s after the map is ready, and the map is ready a few frames after the tab shows
@@ -179,6 +188,19 @@ export const contactFlow: Flow = async (world) => {
         await shot(world, page!, '11-contact-390x844');
         return `label ${Math.round(after)} ms after the press on the tab`;
       });
+      await mapTab.step("a tap on the pin keeps its label open, in the app's font", async () => {
+        const label = page!.locator('.leaflet-popup-content');
+        assert.deepEqual(
+          await textsInOtherFonts(page!, '[data-testid="contact-screen"]'),
+          [],
+          "texts of the tab in another font than the app's",
+        );
+        for (let tap = 1; tap <= 2; tap++) {
+          await page!.locator('.leaflet-marker-icon').click();
+          await page!.waitForTimeout(400);
+          assert.ok(await label.isVisible(), `the label closed after tap ${tap} on the pin`);
+        }
+      });
       await mapTab.step(
         'name, address and hours, then call, e-mail, WhatsApp, directions',
         async () => {
@@ -204,8 +226,8 @@ export const contactFlow: Flow = async (world) => {
           const expected = [
             ['contact-call', centroNorte.phone_number!],
             ['contact-email', centroNorte.contact_mail],
-            ['contact-whatsapp', 'Whatsapp'],
-            ['contact-directions', '¿Como Voy?'],
+            ['contact-whatsapp', 'WhatsApp'],
+            ['contact-directions', '¿Cómo Voy?'],
           ] as const;
           assert.deepEqual(rows, expected, 'rows and their names');
           for (const [id, text] of expected) {
@@ -227,6 +249,18 @@ export const contactFlow: Flow = async (world) => {
         assert.equal(await call.count(), 1, '"Llamar" buttons');
         await page!.waitForTimeout(400);
         await shot(world, page!, '12-contact-call-sheet');
+        assert.equal(
+          await call
+            .getByText('Llamar', { exact: true })
+            .evaluate((e) => getComputedStyle(e).color),
+          'rgb(0, 0, 0)',
+          'colour of "Llamar"',
+        );
+        assert.deepEqual(
+          await textsInOtherFonts(page!),
+          [],
+          "texts in another font than the app's",
+        );
         await page!.mouse.click(195, 120);
         await page!.getByText(title).waitFor({ state: 'detached', timeout: UI_TIMEOUT });
         assert.deepEqual(await opened(page!), [], 'opened after a tap outside the sheet');
@@ -270,8 +304,10 @@ export const contactFlow: Flow = async (world) => {
         const directionsTab = context.waitForEvent('page', { timeout: UI_TIMEOUT });
         await page!.getByTestId('contact-directions').click();
         const directions = await directionsTab;
-        const phone = encodeURIComponent(centroNorte.whatsapp!);
-        const daddr = `40.0,${centroNorte.longitude}`;
+        // The full international number in digits only, as WhatsApp documents it.
+        const phone = centroNorte.whatsapp!.replace(/\D/g, '');
+        assert.equal(phone, '34600123456');
+        const daddr = `${centroNorte.latitude},${centroNorte.longitude}`;
         assert.deepEqual(await opened(page!), [
           {
             how: 'handed to the browser',
@@ -412,7 +448,7 @@ export const contactFlow: Flow = async (world) => {
           'targets below 48×48',
         );
         const stops = (await tabStops(page!)).map((stop) => stop.name);
-        const order = ['Perfil', 'Mapa', valencia.contact_mail, '¿Como Voy?', 'Contacto'];
+        const order = ['Perfil', 'Mapa', valencia.contact_mail, '¿Cómo Voy?', 'Contacto'];
         const at = order.map((name) => stops.findIndex((stop) => stop.startsWith(name)));
         assert.ok(
           at.every((index, i) => index >= 0 && (i === 0 || index > at[i - 1]!)),

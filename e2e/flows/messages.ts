@@ -14,9 +14,11 @@ import {
   inContext,
   listState,
   pageClock,
+  parseDay,
   shot,
   signedIn,
   UI_TIMEOUT,
+  waitUntil,
   type Flow,
 } from '../support/world';
 
@@ -109,6 +111,43 @@ export const messagesFlow: Flow = async (world) => {
       await opened.close();
       assert.equal(page!.url(), appUrl, 'the app page itself navigated');
     });
+    await live.step('an e-mail address goes to the mail application, with no new tab', async () => {
+      const mail = 'secretaria@autoescuela.com';
+      await tp.control.schoolMessage(javier.dni, `Escríbenos a ${mail}`);
+      const link = bubbleWith(page!, mail).getByRole('link');
+      await link.waitFor({ timeout: UI_TIMEOUT });
+      await page!.evaluate(() => {
+        const w = window as unknown as { __handed: string[]; __tabs: string[] };
+        w.__handed = [];
+        w.__tabs = [];
+        window.open = (url?: string | URL) => {
+          w.__tabs.push(String(url));
+          return null;
+        };
+        document.addEventListener(
+          'click',
+          (event) => {
+            const href = (event.target as Element | null)
+              ?.closest?.('a[href]')
+              ?.getAttribute('href');
+            if (href?.startsWith('mailto:')) {
+              w.__handed.push(href);
+              event.preventDefault();
+            }
+          },
+          true,
+        );
+      });
+      await link.click();
+      await waitUntil('the mailto: address', () =>
+        page!.evaluate(() => (window as unknown as { __handed: string[] }).__handed.length > 0),
+      );
+      const asked = await page!.evaluate(() => {
+        const w = window as unknown as { __handed: string[]; __tabs: string[] };
+        return { handed: w.__handed, tabs: w.__tabs };
+      });
+      assert.deepEqual(asked, { handed: [`mailto:${mail}`], tabs: [] }, 'what the link opened');
+    });
   });
 
   // The demo chat: 30 messages over six days, 10 of them the student's own (not shown).
@@ -182,7 +221,7 @@ export const messagesFlow: Flow = async (world) => {
               expected.map((_, i) => i),
               'bubbles not read oldest first',
             );
-            const headers = order.filter((o) => o.header).map((o) => Date.parse(o.text));
+            const headers = order.filter((o) => o.header).map((o) => parseDay(o.text));
             assert.deepEqual(
               headers,
               [...headers].sort((a, b) => a - b),
@@ -194,4 +233,110 @@ export const messagesFlow: Flow = async (world) => {
       viewport,
     );
   }
+
+  const since = harness.scenario('New since the last visit: the divider and the badge');
+  await inContext(
+    world,
+    since,
+    async (context) => {
+      const javier = seedStudent('javier@kalmo.test');
+      const away = ['Cambio de horario: el jueves a las 17:00', 'Recuerda traer el DNI'];
+      const later = 'Examen teórico el lunes';
+      let page: Page | undefined;
+      const notificationsTab = () => page!.getByTestId('tab-notifications');
+      const divider = () => page!.getByTestId('new-messages-divider');
+      await since.step('a first visit shows no divider', async () => {
+        page = await signedIn(world, context, javier);
+        await bubbleWith(page, TEXTS.chatWelcome).waitFor({ timeout: UI_TIMEOUT });
+        assert.equal(await divider().count(), 0, 'dividers on a first visit');
+      });
+      await since.step('messages that come while Contacto is shown count on the tab', async () => {
+        await page!.getByTestId('tab-contact').click();
+        await page!.getByTestId('tab-icon-contact-active').waitFor({ timeout: UI_TIMEOUT });
+        for (const text of away) await tp.control.schoolMessage(javier.dni, text);
+        await waitUntil(
+          'the badge to count 2',
+          async () => (await notificationsTab().innerText()).includes('2'),
+          UI_TIMEOUT,
+        );
+        assert.equal(
+          await notificationsTab().getAttribute('aria-label'),
+          'Notificaciones, 2 mensajes nuevos',
+          "the tab's name with its badge",
+        );
+        for (const [width, height] of [
+          [390, 844],
+          [320, 568],
+          [1280, 800],
+        ] as const) {
+          await page!.setViewportSize({ width, height });
+          await shot(world, page!, `10-badge-${width}x${height}`);
+        }
+        await page!.setViewportSize({ width: 390, height: 844 });
+      });
+      await since.step(
+        'back on Notificaciones: no badge, "Nuevos mensajes" above the first of them',
+        async () => {
+          await notificationsTab().click();
+          await divider().waitFor({ timeout: UI_TIMEOUT });
+          assert.equal(await divider().innerText(), 'Nuevos mensajes');
+          await waitUntil(
+            'the badge to go',
+            async () => !/\d/.test(await notificationsTab().innerText()),
+            UI_TIMEOUT,
+          );
+          const name = await notificationsTab().getAttribute('aria-label');
+          assert.ok(!name?.includes('nuevo'), `the tab is still named ${name}`);
+          assert.deepEqual(await readingOrder(page!), [
+            'header',
+            TEXTS.chatWelcome,
+            'divider',
+            ...away,
+          ]);
+          for (const [width, height] of [
+            [390, 844],
+            [320, 568],
+            [1280, 800],
+          ] as const) {
+            await page!.setViewportSize({ width, height });
+            await shot(world, page!, `10-new-messages-${width}x${height}`);
+          }
+          await page!.setViewportSize({ width: 390, height: 844 });
+        },
+      );
+      await since.step('the point is kept on the device: a new start remembers it', async () => {
+        await page!.getByTestId('tab-contact').click();
+        await page!.getByTestId('tab-icon-contact-active').waitFor({ timeout: UI_TIMEOUT });
+        await tp.control.schoolMessage(javier.dni, later);
+        await waitUntil(
+          'the badge to count 1',
+          async () => (await notificationsTab().innerText()).includes('1'),
+          UI_TIMEOUT,
+        );
+        await page!.reload();
+        await bubbleWith(page!, later).waitFor({ timeout: UI_TIMEOUT });
+        await divider().waitFor({ timeout: UI_TIMEOUT });
+        assert.deepEqual((await readingOrder(page!)).slice(-2), ['divider', later]);
+      });
+    },
+    { width: 390, height: 844 },
+  );
 };
+
+/** What a screen reader reads in the list: "header", "divider" and the bubbles' texts. */
+async function readingOrder(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('messages-list')
+    .locator(
+      '[data-testid="notification-bubble"], [data-testid="group-header-date"], [data-testid="new-messages-divider"]',
+    )
+    .evaluateAll((nodes) =>
+      nodes.map((n) => {
+        const id = n.getAttribute('data-testid');
+        if (id === 'group-header-date') return 'header';
+        if (id === 'new-messages-divider') return 'divider';
+        // The bubble's text, without its time.
+        return (n as HTMLElement).innerText.trim().split('\n')[0]!.trim();
+      }),
+    );
+}

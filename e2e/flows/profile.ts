@@ -12,6 +12,7 @@ import {
   shot,
   signedIn,
   sleep,
+  textsInOtherFonts,
   UI_TIMEOUT,
   waitUntil,
   type Flow,
@@ -25,7 +26,7 @@ const LEGAL = [
   ['Política de compras y devoluciones', 'politica-de-compras-y-devoluciones'],
 ] as const;
 const QUESTION =
-  '¿Esta seguro de que desea cerrar la sesión? Al cerrar la sesión dejaras de recibir notificaciones de kal-mo.';
+  '¿Está seguro de que desea cerrar la sesión? Al cerrar la sesión dejará de recibir notificaciones de kal-mo.';
 // The app's readable column in a desktop window.
 const READABLE_WIDTH = 480;
 // Legal pages answer this late, so that the overlay has time to be seen.
@@ -373,6 +374,11 @@ export const profileFlow: Flow = async (world) => {
             ),
             [],
             'controls of the sheet',
+          );
+          assert.deepEqual(
+            await textsInOtherFonts(page, '[aria-modal="true"]'),
+            [],
+            "texts of the sheet in another font than the app's",
           );
           await page.getByRole('button', { name: 'Cancelar' }).click();
           await sheet().waitFor({ state: 'detached', timeout: UI_TIMEOUT });

@@ -3,9 +3,27 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { demoAccount, secureStoreEntries, signIn, SPLASH_MS, TABS, TEXTS } from '../support/app';
+import { controls, failingContrast, tabStops, textContrasts } from '../support/a11y';
+import {
+  demoAccount,
+  openApp,
+  secureStoreEntries,
+  seedStudent,
+  signIn,
+  SPLASH_MS,
+  TABS,
+  TEXTS,
+} from '../support/app';
 import { readRecording, settled, waitForRecorded } from '../support/recorder';
-import { inContext, ms, openAtLogin, shot, UI_TIMEOUT, type Flow } from '../support/world';
+import {
+  inContext,
+  ms,
+  openAtLogin,
+  shot,
+  signedIn,
+  UI_TIMEOUT,
+  type Flow,
+} from '../support/world';
 
 const SAMPLING_SLACK_MS = 20;
 
@@ -108,5 +126,58 @@ export const signInFlow: Flow = async (world) => {
         );
       },
     );
+  });
+
+  const away = harness.scenario('A start while the web API is away keeps the sign-in');
+  await inContext(world, away, async (context) => {
+    let page: Page | undefined;
+    await away.step('the no-connection screen, with the token still stored', async () => {
+      page = await signedIn(world, context, seedStudent(demo.user));
+      await page.close();
+      await tp.control.setFault('web', 'error');
+      page = await openApp(context, tp.appUrl);
+      await page.getByTestId('no-connection-screen').waitFor({ timeout: UI_TIMEOUT });
+      await waitForRecorded(page, (r) => settled(r, 'no-connection-screen'), 'it to fade in');
+      await page.getByRole('heading', { name: 'Sin conexión' }).waitFor();
+      assert.deepEqual(
+        (await secureStoreEntries(page))?.map((e) => e.key),
+        ['CLIENT_TOKEN'],
+        'the stored sign-in',
+      );
+    });
+    await away.step(
+      'its controls: named, 48×48, in Tab order, AA contrast, every size',
+      async () => {
+        const found = await controls(page!);
+        assert.deepEqual(
+          found.filter((c) => !c.role || !c.name || c.width < 48 || c.height < 48),
+          [],
+          'controls without a role, a name or a 48×48 target',
+        );
+        const stops = await tabStops(page!);
+        assert.deepEqual(
+          stops.map((s) => s.name),
+          ['Reintentar', 'Cerrar sesión'],
+        );
+        assert.deepEqual(failingContrast(await textContrasts(page!)), [], 'low contrast');
+        for (const [width, height] of [
+          [390, 844],
+          [320, 568],
+          [1280, 800],
+        ] as const) {
+          await page!.setViewportSize({ width, height });
+          await shot(world, page!, `no-connection-${width}x${height}`);
+        }
+        await page!.setViewportSize({ width: 390, height: 844 });
+      },
+    );
+    await away.step('the API is back: "Reintentar" opens the tabs, no new sign-in', async () => {
+      await tp.control.setFault('web', 'none');
+      await page!.getByRole('button', { name: 'Reintentar' }).focus();
+      await page!.keyboard.press('Enter');
+      await page!.getByTestId('notifications-screen').waitFor({ timeout: UI_TIMEOUT });
+      await waitForRecorded(page!, (r) => settled(r, 'main-tabs-screen'), 'the tabs to fade in');
+      assert.equal((await readRecording(page!)).seen['login-screen'], undefined, 'login showed');
+    });
   });
 };

@@ -16,7 +16,7 @@ import { signedIn, UI_TIMEOUT, waitUntil, watchContext, type Flow } from '../sup
 import { openTab } from './web_tabs';
 
 const QUESTION =
-  '¿Esta seguro de que desea cerrar la sesión? Al cerrar la sesión dejaras de recibir notificaciones de kal-mo.';
+  '¿Está seguro de que desea cerrar la sesión? Al cerrar la sesión dejará de recibir notificaciones de kal-mo.';
 
 /** The addresses of the profile's History database, and the referrers its visits keep. */
 async function storedHistory(profile: string): Promise<{ urls: string[]; referrers: string[] }> {

@@ -6,11 +6,13 @@ import type { Page } from 'playwright-core';
 import { demoAccount, openApp, signIn, SPLASH_MS, TEXTS } from '../support/app';
 import { readRecording, settled, waitForRecorded } from '../support/recorder';
 import {
+  box,
   expectText,
   inContext,
   ms,
   openAtLogin,
   shot,
+  textsInOtherFonts,
   UI_TIMEOUT,
   type Flow,
 } from '../support/world';
@@ -111,5 +113,42 @@ export const startFlow: Flow = async (world) => {
       const { seen } = await readRecording(page!);
       assert.equal(seen['main-tabs-screen'], undefined, 'the tab shell showed');
     });
+    await wrong.step("the fields and the overlay's message are in the app's font", async () => {
+      await page!.getByText(TEXTS.wrongCredentials).waitFor({ timeout: UI_TIMEOUT });
+      assert.deepEqual(await textsInOtherFonts(page!), [], "texts in another font than the app's");
+    });
   });
+
+  const logo = harness.scenario('The login logo lines up with the form');
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+    { width: 1280, height: 800 },
+  ]) {
+    await inContext(
+      world,
+      logo,
+      async (context) => {
+        await logo.step(`at ${viewport.width}x${viewport.height}`, async () => {
+          const page = await openAtLogin(world, context);
+          await waitForRecorded(page, (r) => settled(r, 'login-screen'), 'the login to fade in');
+          const image = await box(
+            page,
+            page.getByTestId('login-screen').getByRole('img', { name: 'kal-mo' }),
+            'the logo',
+          );
+          const field = await box(page, page.getByTestId('login-user'), 'the user field');
+          const form = await box(page, page.getByTestId('login-button'), 'the button');
+          assert.ok(
+            Math.abs(image.x - form.x) <= 1 && Math.abs(image.width - form.width) <= 1,
+            `logo box ${image.x}+${image.width}, form ${form.x}+${form.width}`,
+          );
+          assert.ok(field.x >= form.x - 1, 'the field starts left of the form');
+          await shot(world, page, `02-login-${viewport.width}x${viewport.height}`);
+          return `logo and form ${Math.round(form.width)} px wide at x ${Math.round(form.x)}`;
+        });
+      },
+      viewport,
+    );
+  }
 };

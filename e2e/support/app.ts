@@ -4,7 +4,7 @@ import { loadSeed } from '../../local-platform/seed';
 import { installRecorder } from './recorder';
 
 export const TEXTS = {
-  userRequired: 'El email o dni es obligatorio',
+  userRequired: 'El email o DNI es obligatorio',
   passwordRequired: 'La contraseña es obligatoria',
   wrongCredentials: 'Email o contraseña incorrectos',
   welcome: 'Bienvenido a kal-mo',

@@ -28,6 +28,7 @@ export const WATCHED = [
   'splash-screen',
   'login-screen',
   'main-tabs-screen',
+  'no-connection-screen',
   'loading-overlay',
   'auth-error-view',
 ];

@@ -95,6 +95,9 @@ export function ensureWebBuild(ports = testPorts()): Promise<WebBuild> {
   return build;
 }
 
+/** A second host the test build lets remote configuration move it to (a fault scenario's). */
+export const movedHost = (port: number) => `moved.localhost:${port}`;
+
 async function exportOrReuse(ports: { port: number; databasePort: number }): Promise<WebBuild> {
   const started = Date.now();
   const dir = WEB_BUILD_DIR;
@@ -102,17 +105,20 @@ async function exportOrReuse(ports: { port: number; databasePort: number }): Pro
     return { dir, bundles: bundlesOf(dir), exported: false, ms: Date.now() - started };
   }
   rmSync(dir, { recursive: true, force: true });
-  // Only the ports may shape the build; other KALMO_* settings of the shell would point it elsewhere.
+  // Only the ports (and the hosts the tests move it to) shape the build; other KALMO_* settings of
+  // the shell would point it elsewhere.
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const name of Object.keys(env)) if (name.startsWith('KALMO_')) delete env[name];
   env.KALMO_PLATFORM_PORT = String(ports.port);
   env.KALMO_DATABASE_PORT = String(ports.databasePort);
+  env.KALMO_ALLOWED_HOSTS = `kalmo.localhost:${ports.port},${movedHost(ports.port)}`;
   env.EXPO_NO_TELEMETRY ??= '1';
   // Metro's transform cache does not key on app.config's environment, so a shared cache would hand
   // back a build for another port (and ours would leak into the developer's): keep one of our own.
   // Nor does it key on app.config itself: a changed config (a new setting) gets a cache of its own.
   const config = createHash('sha256')
     .update(readFileSync(path.join(REPO_ROOT, 'app.config.ts')))
+    .update(env.KALMO_ALLOWED_HOSTS)
     .digest('hex')
     .slice(0, 12);
   const prefix = `kalmo-e2e-metro-${ports.port}-${ports.databasePort}`;

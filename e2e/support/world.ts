@@ -152,14 +152,40 @@ export async function signedIn(world: World, context: BrowserContext, account: S
 
 export const bubbles = (page: Page) => page.getByTestId('notification-bubble');
 export const bubbleWith = (page: Page, text: string) => bubbles(page).filter({ hasText: text });
+// The Spanish locale's short months, as the day headers write them ("21 dic 2026").
+const MONTHS = [
+  'ene',
+  'feb',
+  'mar',
+  'abr',
+  'may',
+  'jun',
+  'jul',
+  'ago',
+  'sept',
+  'oct',
+  'nov',
+  'dic',
+];
 export const dayHeaders = (page: Page) =>
-  page.getByTestId('messages-list').getByText(/^[A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+  page
+    .getByTestId('messages-list')
+    .getByText(new RegExp(`^\\d{1,2} (${MONTHS.join('|')}) \\d{4}$`));
+
+/** A day header's date, in ms since the epoch (local midnight). */
+export function parseDay(text: string): number {
+  const [day, month, year] = text.split(' ');
+  const index = MONTHS.indexOf(month ?? '');
+  assert.ok(index >= 0, `not a day header: ${JSON.stringify(text)}`);
+  return new Date(Number(year), index, Number(day)).getTime();
+}
 
 /** Today as the day headers show it, and the last few minutes as the bubbles show times. */
 export function pageClock(page: Page): Promise<{ day: string; recentTimes: string[] }> {
   return page.evaluate(() => {
     const now = Date.now();
-    const day = new Date(now).toLocaleDateString('en-US', {
+    // The browser's own Spanish locale data, to hold the app's month table against.
+    const day = new Date(now).toLocaleDateString('es', {
       month: 'short',
       day: 'numeric',
       year: 'numeric',
@@ -179,7 +205,7 @@ export async function listState(
   page: Page,
 ): Promise<{ count: number; days: string[]; oldest: number }> {
   const days = await dayHeaders(page).allInnerTexts();
-  const oldest = Math.min(...days.map((d) => Date.parse(d)));
+  const oldest = Math.min(...days.map(parseDay));
   return { count: await bubbles(page).count(), days, oldest };
 }
 
@@ -187,4 +213,37 @@ export async function box(page: Page, locator: ReturnType<Page['locator']>, what
   const b = await locator.boundingBox();
   assert.ok(b, `${what} has no box on ${page.url()}`);
   return b;
+}
+
+/**
+ * Texts shown under `selector` (and fields' own text) drawn in a font other than the app's two
+ * families; icons (the icon font's glyphs, glyphs hidden from screen readers) are not text.
+ */
+export function textsInOtherFonts(page: Page, selector = 'body'): Promise<string[]> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((root) => {
+      const other: string[] = [];
+      const check = (element: Element, text: string) => {
+        const rect = element.getBoundingClientRect();
+        if (rect.width === 0 || rect.height === 0) return;
+        const family = getComputedStyle(element).fontFamily;
+        if (!/^"?Varela/.test(family) && !/ionicons/i.test(family)) {
+          other.push(`${JSON.stringify(text.slice(0, 40))} in ${family}`);
+        }
+      };
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim();
+        // Glyphs hidden from screen readers are icons (the map's zoom signs), not text.
+        if (text && node.parentElement && !node.parentElement.closest('[aria-hidden="true"]')) {
+          check(node.parentElement, text);
+        }
+      }
+      for (const field of Array.from(root.querySelectorAll('input, textarea'))) {
+        check(field, (field as HTMLInputElement).placeholder || 'a field');
+      }
+      return other;
+    });
 }

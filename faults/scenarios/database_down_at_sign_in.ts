@@ -1,9 +1,9 @@
-// The realtime database is away for 20 s while the student signs in.
+// The realtime database is away for 20 s while the student signs in: the chat check gives up,
+// the no-connection screen shows, and the tabs follow once the database is back.
 import { seedStudent } from '../../e2e/support/app';
 import type { FaultScenario } from '../support';
 
 const DOWN_MS = 20_000;
-const FAILED = 'No es posible completar la solicitud.';
 
 const databaseDownAtSignIn: FaultScenario = {
   name: 'database down at sign-in',
@@ -15,23 +15,26 @@ const databaseDownAtSignIn: FaultScenario = {
       await f.page!.getByTestId('login-screen').waitFor();
     });
     await f.step(
-      'signing in while the database is away: the sign-in fails in time',
+      'signing in while the database is away: the no-connection screen in time',
       async () => {
         back = f.databaseAway(DOWN_MS);
         f.starts();
         await f.signIn(student);
-        await f.page!.getByText(FAILED).waitFor({ timeout: 30_000 });
-        return f.usable('login', `"${FAILED}", login usable`);
+        return f.usable('retry', 'no-connection screen');
       },
       60_000,
     );
     await f.step(
-      'the database is back: the same student signs in and finds the welcome',
+      'the database is back: the tabs by themselves, with the welcome',
       async () => {
         await back;
-        await f.signsInAfterwards(student);
+        await f.backToTabs(
+          'by itself',
+          'no-connection screen; the tabs once the database was back',
+        );
         await f.page!.getByText('¡Bienvenido a la app!').waitFor({ timeout: 15_000 });
       },
+      60_000,
     );
   },
 };

@@ -14,16 +14,17 @@ const databaseDownAtStart: FaultScenario = {
       await f.page!.close();
     });
     await f.step(
-      `started while the database is away for ${DOWN_MS / 1000} s`,
+      `started while the database is away for ${DOWN_MS / 1000} s: still signed in`,
       async () => {
         back = f.databaseAway(DOWN_MS);
         f.starts();
         await f.open();
-        // The chat check gives up after its time-out; the tabs or the login may follow.
+        // The chat check gives up after its time-out: the no-connection screen, unless the
+        // database came back first.
         await f.page!.waitForFunction(
           () =>
             !!document.querySelector(
-              '[data-testid="login-screen"], [data-testid="main-tabs-screen"]',
+              '[data-testid="no-connection-screen"], [data-testid="main-tabs-screen"]',
             ),
           undefined,
           { timeout: 40_000 },
@@ -31,16 +32,21 @@ const databaseDownAtStart: FaultScenario = {
         const tabs = await f.page!.getByTestId('main-tabs-screen').count();
         return tabs > 0
           ? f.usable('tabs', 'tabs usable')
-          : f.usable('login', 'signed out, login usable');
+          : f.usable('retry', 'kept signed in, no-connection screen');
       },
       60_000,
     );
-    await f.step('the database is back: the student reads the messages', async () => {
-      await back;
-      if ((await f.page!.getByTestId('login-screen').count()) > 0)
-        await f.signsInAfterwards(student);
-      await f.schoolWrites(student.dni, 'Tras volver la base de datos');
-    });
+    await f.step(
+      'the database is back: the tabs, and the messages',
+      async () => {
+        await back;
+        if ((await f.page!.getByTestId('no-connection-screen').count()) > 0) {
+          await f.backToTabs('by itself', 'kept signed in; the tabs once the database was back');
+        }
+        await f.schoolWrites(student.dni, 'Tras volver la base de datos');
+      },
+      60_000,
+    );
   },
 };
 

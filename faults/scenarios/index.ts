@@ -17,13 +17,17 @@ import databaseLateToApp from './database_late_to_app';
 import databaseLateToServer from './database_late_to_server';
 import identityApi500AtSignIn from './identity_api_500_at_sign_in';
 import identityApiHungAtSignIn from './identity_api_hung_at_sign_in';
+import indexedDbFullAtSignIn from './indexeddb_full_at_sign_in';
+import localStorageFull from './local_storage_full';
 import legalPageHeldBack from './legal_page_held_back';
 import networkDownAtStart from './network_down_at_start';
 import pushFailingAtSignIn from './push_failing_at_sign_in';
 import pushFailingWhileSignedIn from './push_failing_while_signed_in';
 import tokenRevokedWhileSignedIn from './token_revoked_while_signed_in';
+import twoTabsSigningOutAndIn from './two_tabs_signing_out_and_in';
 import webApi500AtSignIn from './web_api_500_at_sign_in';
 import webApi500AtStart from './web_api_500_at_start';
+import webApiCutOffAtStart from './web_api_cut_off_at_start';
 import webApiHungAtSignIn from './web_api_hung_at_sign_in';
 import webApiHungAtStart from './web_api_hung_at_start';
 
@@ -31,6 +35,7 @@ export const FAULTS: FaultScenario[] = [
   networkDownAtStart,
   webApi500AtStart,
   webApiHungAtStart,
+  webApiCutOffAtStart,
   identityApi500AtSignIn,
   identityApiHungAtSignIn,
   webApi500AtSignIn,
@@ -54,4 +59,7 @@ export const FAULTS: FaultScenario[] = [
   pushFailingWhileSignedIn,
   analyticsFailingAtSignIn,
   legalPageHeldBack,
+  localStorageFull,
+  indexedDbFullAtSignIn,
+  twoTabsSigningOutAndIn,
 ];

@@ -11,17 +11,23 @@ const networkDownAtStart: FaultScenario = {
       await f.signedIn(student);
       await f.page!.close();
     });
-    await f.step('started without network: signed out, as a start without network is', async () => {
+    await f.step('started without network: still signed in, the no-connection screen', async () => {
       network.down();
       f.starts();
       await f.open();
-      return f.usable('login', 'signed out, login usable');
+      const usable = await f.usable('retry', 'kept signed in, no-connection screen');
+      // The browser too says it is offline (once the app's own files are in), so that it can
+      // say when it is back.
+      await f.context.setOffline(true);
+      return usable;
     });
-    await f.step('the network is back: the student signs in again', async () => {
+    await f.step('the network is back: the tabs at once', async () => {
       network.up();
-      await f.signsInAfterwards(student);
+      await f.context.setOffline(false);
+      const usable = await f.backToTabs('by itself', 'kept signed in; the tabs once online');
       const fatal = network.unsent.filter((r) => r.fatal).map((r) => r.message);
       if (fatal.length > 0) throw new Error(`fatal reports while offline: ${fatal.join('; ')}`);
+      return usable;
     });
   },
 };

@@ -20,6 +20,7 @@ const tokenRevokedWhileSignedIn: FaultScenario = {
       await f.usable('tabs', 'tabs usable');
     });
     await f.step('the next start signs out and empties the store', async () => {
+      f.signOutIntended('the token was refused');
       f.starts();
       await f.page!.reload({ waitUntil: 'commit' });
       const usable = await f.usable('login', 'tabs usable until the next start; then signed out');

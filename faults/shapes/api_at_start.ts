@@ -1,9 +1,14 @@
-// The web API fails while a stored sign-in is restored at start.
+// The web API fails while a stored sign-in is restored at start: the student stays signed in,
+// sees the no-connection screen, and reaches the tabs once the API is back.
 import { demoAccount, seedStudent } from '../../e2e/support/app';
 import type { FaultMode } from '../../e2e/support/platform';
 import type { FaultScenario } from '../support';
 
-export function apiAtStart(mode: FaultMode, what: string): FaultScenario {
+export function apiAtStart(
+  mode: FaultMode,
+  what: string,
+  back: 'by itself' | 'on a press',
+): FaultScenario {
   return {
     name: `web API ${what} at start`,
     async run(f) {
@@ -12,16 +17,24 @@ export function apiAtStart(mode: FaultMode, what: string): FaultScenario {
         await f.signedIn(student);
         await f.page!.close();
       });
-      await f.step(`the web API ${what}: the start signs out`, async () => {
-        await f.tp.control.setFault('web', mode);
-        f.starts();
-        await f.open();
-        return f.usable('login', 'signed out, login usable');
-      });
-      await f.step('the API is back: the student signs in again', async () => {
-        await f.tp.control.setFault('web', 'none');
-        await f.signsInAfterwards(student);
-      });
+      await f.step(
+        `the web API ${what}: still signed in, the no-connection screen`,
+        async () => {
+          await f.tp.control.setFault('web', mode);
+          f.starts();
+          await f.open();
+          return f.usable('retry', 'kept signed in, no-connection screen');
+        },
+        60_000,
+      );
+      await f.step(
+        `the API is back: the tabs ${back}`,
+        async () => {
+          await f.tp.control.setFault('web', 'none');
+          return f.backToTabs(back, 'kept signed in; the tabs once the API was back');
+        },
+        60_000,
+      );
     },
   };
 }

@@ -1,9 +1,8 @@
-// A stand-in (push or analytics) fails while the student signs in.
+// A stand-in (push or analytics) fails while the student signs in: an after-login action fails,
+// so the no-connection screen shows, and the tabs follow once the stand-in is back.
 import { seedStudent } from '../../e2e/support/app';
 import type { FaultService } from '../../e2e/support/platform';
 import type { FaultScenario } from '../support';
-
-const FAILED = 'No es posible completar la solicitud.';
 
 export function standInAtSignIn(service: FaultService, what: string): FaultScenario {
   return {
@@ -18,13 +17,16 @@ export function standInAtSignIn(service: FaultService, what: string): FaultScena
         await f.tp.control.setFault(service, 'error');
         f.starts();
         await f.signIn(student);
-        await f.page!.getByText(FAILED).waitFor({ timeout: 20_000 });
-        return f.usable('login', `"${FAILED}", login usable`);
+        return f.usable('retry', 'no-connection screen');
       });
-      await f.step(`the ${what} is back: the student signs in`, async () => {
-        await f.tp.control.setFault(service, 'none');
-        await f.signsInAfterwards(student);
-      });
+      await f.step(
+        `the ${what} is back: the tabs on a press of "Reintentar"`,
+        async () => {
+          await f.tp.control.setFault(service, 'none');
+          return f.backToTabs('on a press', `no-connection screen; the tabs once it was back`);
+        },
+        60_000,
+      );
     },
   };
 }

@@ -1,6 +1,9 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 import type { TextStyle } from 'react-native';
 
+/** The font of every text whose style names no other (fields, overlay, sheets, map label). */
+export const APP_FONT_FAMILY = 'Varela';
+
 // ARGB 0xFFF4E502 and 0xFFF5F5F5.
 export const AppColors = {
   kalmoYellow: '#F4E502',

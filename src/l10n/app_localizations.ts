@@ -15,7 +15,14 @@ export interface AppLocalizations {
   login_welcome: string;
   request_failed: string;
   retry: string;
+  no_connection_title: string;
+  no_connection_text: string;
+  no_connection_retrying: string;
+  token_not_stored: string;
   tab_notifications: string;
+  /** The messages tab's name for screen readers while it has a badge. */
+  tab_notifications_unseen(count: number): string;
+  new_messages: string;
   tab_quizon_test: string;
   tab_yo_soy: string;
   tab_contact: string;

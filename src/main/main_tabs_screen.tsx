@@ -3,6 +3,7 @@ import {
   type BottomTabNavigationProp,
 } from '@react-navigation/bottom-tabs';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import {
   Image,
@@ -13,18 +14,21 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppTheme } from '../app_config/app_theme';
+import { APP_FONT_FAMILY, AppColors, AppTheme } from '../app_config/app_theme';
 import { AppLocalizations, type AppLocalizations as Texts } from '../l10n/app_localizations';
 import { notificationOpened } from '../services/notification_opened';
 import { useAfterFirstPaint } from '../widgets/after_first_paint';
 import { markInert } from '../widgets/inert';
 import { PartErrorBoundary } from '../widgets/part_error_boundary';
+import { TabShown, unseenMessagesAtom } from './tab_shown';
 import { ContactScreen } from './contact/contact_screen';
 import { QuizonTestTab, YoSoyTab } from './kalmo_page/web_tabs';
 import { NotificationsScreen } from './notifications/notifications_screen';
 
 // Opened from the headers; it travels in this module's chunk (see the root's opener).
 export { ProfilePage } from './profile/profile_page';
+// Shown at the root once this chunk is in.
+export { NotificationBannerHost } from '../widgets/notification_banner';
 
 const Tab = createBottomTabNavigator();
 const theme = AppTheme.normalTheme;
@@ -46,20 +50,40 @@ function FrontOnNotification({ tab }: { tab: string }) {
   return null;
 }
 
+// The messages tab's badge: school messages that came while another tab was shown.
+function UnseenBadge() {
+  const loc = AppLocalizations.of();
+  const navigation = useNavigation<BottomTabNavigationProp<Record<string, undefined>>>();
+  const count = useAtomValue(unseenMessagesAtom);
+  useEffect(() => {
+    navigation.setOptions(
+      count > 0
+        ? {
+            tabBarBadge: count > 99 ? '99+' : count,
+            tabBarAccessibilityLabel: loc.tab_notifications_unseen(count),
+          }
+        : { tabBarBadge: undefined, tabBarAccessibilityLabel: undefined },
+    );
+  }, [navigation, count, loc]);
+  return null;
+}
+
 // A tab stays mounted while hidden; only the shown one can be reached by focus and screen readers.
 function TabBody({ children }: { children: React.ReactNode }) {
   const focused = useIsFocused();
   const [node, setNode] = useState<View | null>(null);
   useEffect(() => markInert(node, !focused), [node, focused]);
   return (
-    <View
-      ref={setNode}
-      style={styles.body}
-      accessibilityElementsHidden={!focused}
-      importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
-    >
-      {children}
-    </View>
+    <TabShown.Provider value={focused}>
+      <View
+        ref={setNode}
+        style={styles.body}
+        accessibilityElementsHidden={!focused}
+        importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
+      >
+        {children}
+      </View>
+    </TabShown.Provider>
   );
 }
 
@@ -122,6 +146,7 @@ export function MainTabsScreen() {
           tabBarLabelPosition: 'below-icon',
           tabBarStyle: [styles.bar, { height: BAR_HEIGHT + bottom, paddingBottom: bottom }],
           tabBarItemStyle: styles.item,
+          tabBarBadgeStyle: styles.badge,
         }}
       >
         {TABS.map((tab) => (
@@ -145,6 +170,7 @@ export function MainTabsScreen() {
                 {(painted || tab.name === TABS[0]!.name) && (
                   <PartErrorBoundary name={`tab-${tab.name}`}>
                     {tab.name === MESSAGES_TAB && <FrontOnNotification tab={MESSAGES_TAB} />}
+                    {tab.name === MESSAGES_TAB && <UnseenBadge />}
                     {tab.screen()}
                   </PartErrorBoundary>
                 )}
@@ -173,4 +199,11 @@ const styles = StyleSheet.create({
   // Varela's descenders need a 14 px line; the label must not be squeezed below it.
   label: { lineHeight: 14, flexShrink: 0 },
   narrowLabel: { letterSpacing: -0.4 },
+  // Red 700: white on the theme's red 500 falls short of WCAG AA contrast.
+  badge: {
+    backgroundColor: AppTheme.palette.red700,
+    color: '#FFFFFF',
+    fontFamily: APP_FONT_FAMILY,
+    fontSize: 11,
+  },
 });

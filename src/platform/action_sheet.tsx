@@ -9,6 +9,8 @@ import { useContext, useMemo, type ReactElement, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { APP_FONT_FAMILY } from '../app_config/app_theme';
+
 export interface SheetAction<K extends string> {
   key: K;
   label: string;
@@ -42,17 +44,29 @@ export function ActionSheetHost({ children }: { children: ReactElement }) {
 }
 
 const IOS_SEPARATOR = '#C8C7CC';
+const font = { fontFamily: APP_FONT_FAMILY };
 
 function lookOptions(look: SheetRequest<string>['look'], bottomInset: number) {
   if (look !== 'ios') {
-    return { containerStyle: { paddingBottom: bottomInset } } satisfies Partial<ActionSheetOptions>;
+    // The library draws its labels 87 % black unless told; the app's are black.
+    return {
+      containerStyle: { paddingBottom: bottomInset },
+      titleTextStyle: font,
+      textStyle: { ...font, color: '#000000' },
+    } satisfies Partial<ActionSheetOptions>;
   }
   return {
     showSeparators: true,
     containerStyle: { marginHorizontal: 8, marginBottom: 8 + bottomInset, borderRadius: 14 },
     separatorStyle: { backgroundColor: IOS_SEPARATOR, height: 0.5 },
-    titleTextStyle: { alignSelf: 'stretch', textAlign: 'center', fontSize: 13, color: '#5F5F64' },
-    textStyle: { flex: 1, textAlign: 'center', fontSize: 18, color: '#0A60D6' },
+    titleTextStyle: {
+      ...font,
+      alignSelf: 'stretch',
+      textAlign: 'center',
+      fontSize: 13,
+      color: '#5F5F64',
+    },
+    textStyle: { ...font, flex: 1, textAlign: 'center', fontSize: 18, color: '#0A60D6' },
   } satisfies Partial<ActionSheetOptions>;
 }
 

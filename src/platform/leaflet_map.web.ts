@@ -1,12 +1,15 @@
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 
+import { APP_FONT_FAMILY } from '../app_config/app_theme';
 import type { LatLng, MapController, MapViewProps } from './types';
 
-// Leaflet's zoom buttons are 30 px; every control here gets a 48 px target.
+// Leaflet's zoom buttons are 30 px; every control here gets a 48 px target. The label and the
+// credit are in the app's font, not Leaflet's sans-serif.
 const TARGETS_CSS = `.leaflet-bar a, .leaflet-touch .leaflet-bar a {
   width: 48px; height: 48px; line-height: 48px; font-size: 24px;
-}`;
+}
+.leaflet-container { font-family: ${APP_FONT_FAMILY}, sans-serif; }`;
 
 function ensureTargetSizes(): void {
   if (document.getElementById('kalmo-leaflet-targets')) return;
@@ -92,7 +95,11 @@ export function mountLeafletMap(
       })
         // The map opens the label where it is and never pans for it.
         .bindPopup(labelOf(marker.title), { autoPan: false, closeButton: false })
-        .on('click', () => marker.onTap())
+        // Leaflet toggles a bound label on each tap; the label stays open, as on Android's map.
+        .on('click', () => {
+          marker.onTap();
+          if (!view.isPopupOpen()) view.openPopup();
+        })
         .addTo(created);
       markers.set(marker.id, view);
     }

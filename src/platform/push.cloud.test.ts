@@ -72,10 +72,11 @@ describe('notification listeners', () => {
     registered('click')({ notification: { additionalData }, result: {} });
     expect(onClick).toHaveBeenCalledWith(expected);
 
-    const notification = { additionalData, display: jest.fn() };
+    const notification = { additionalData, title: 'Aviso', body: '', display: jest.fn() };
     const event = { getNotification: () => notification, preventDefault: jest.fn() };
     registered('foregroundWillDisplay')(event);
-    expect(onForeground).toHaveBeenCalledWith(expected);
+    // An empty body is no body.
+    expect(onForeground).toHaveBeenCalledWith(expected, { title: 'Aviso' });
     // Left to the SDK, which displays it as usual.
     expect(event.preventDefault).not.toHaveBeenCalled();
   });

@@ -5,13 +5,20 @@ import {
   type OSNotification,
 } from 'react-native-onesignal';
 
-import type { PushData, PushService } from './push';
+import type { PushContent, PushData, PushService } from './push';
 
 function dataOf(notification: OSNotification): PushData {
   const data: unknown = notification.additionalData;
   return typeof data === 'object' && data !== null && !Array.isArray(data)
     ? (data as Record<string, unknown>)
     : undefined;
+}
+
+function contentOf(notification: OSNotification): PushContent {
+  const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
+  const title = text(notification.title);
+  const body = text(notification.body);
+  return { ...(title !== undefined && { title }), ...(body !== undefined && { body }) };
 }
 
 // The native SDK. Its user calls answer at once and are carried out natively, in order.
@@ -32,7 +39,10 @@ export function cloudPush(): PushService {
       // Not prevented, so the SDK displays the notification as usual.
       OneSignal.Notifications.addEventListener(
         'foregroundWillDisplay',
-        (event: NotificationWillDisplayEvent) => listener(dataOf(event.getNotification())),
+        (event: NotificationWillDisplayEvent) => {
+          const notification = event.getNotification();
+          listener(dataOf(notification), contentOf(notification));
+        },
       );
     },
     removeTags: async (keys) => OneSignal.User.removeTags(keys),

@@ -2,7 +2,7 @@
 import { realFetch } from '../../test-support/real_fetch';
 import { tinyServer } from '../../test-support/tiny_server';
 import { debugLog } from '../shared/log';
-import type { PushData } from './push';
+import type { PushContent, PushData } from './push';
 import { localPush } from './push.local';
 
 jest.mock('../shared/log', () => ({ debugLog: jest.fn(), devLog: jest.fn() }));
@@ -14,12 +14,17 @@ const event = (seq: number, callback: string) => ({
   at: '2026-01-01T00:00:00.000Z',
 });
 
-it('skips a bad event with a debug line and delivers the rest of its batch once', async () => {
+it('skips a bad event with a debug line and delivers the rest of its batch once, with its texts', async () => {
   const batch = [
     event(1, 'first'),
     { seq: 2, kind: 'bogus', notification: {} },
     { ...event(3, 'x'), notification: { additionalData: 'not a map' } },
-    event(4, 'last'),
+    event(4, 'next'),
+    // A title that is no text is left out; the event still counts.
+    {
+      ...event(5, 'last'),
+      notification: { title: 7, body: 'Hola', additionalData: { callback: 'last' } },
+    },
   ];
   const server = await tinyServer((request, response) => {
     const since = Number(new URL(request.url, 'http://x').searchParams.get('since'));
@@ -35,20 +40,24 @@ it('skips a bad event with a debug line and delivers the rest of its batch once'
     retryDelayMs: 20,
     maxRetryDelayMs: 40,
   });
-  const delivered: PushData[] = [];
-  push.onForegroundWillDisplay((data) => delivered.push(data));
+  const delivered: [PushData, PushContent][] = [];
+  push.onForegroundWillDisplay((data, content) => delivered.push([data, content]));
   push.initialize('app');
   await new Promise((resolve) => setTimeout(resolve, 400));
   stop.abort();
   await server.close();
 
-  expect(delivered).toEqual([{ callback: 'first' }, { callback: 'last' }]);
+  expect(delivered).toEqual([
+    [{ callback: 'first' }, {}],
+    [{ callback: 'next' }, {}],
+    [{ callback: 'last' }, { body: 'Hola' }],
+  ]);
   expect(jest.mocked(debugLog).mock.calls).toEqual([
     ['PUSH EVENTS: skipped an unreadable event'],
     ['PUSH EVENTS: skipped an unreadable event'],
   ]);
   const polls = server.requests.filter((r) => r.url.startsWith('/push/events'));
-  expect(polls[1]?.url).toContain('since=4');
+  expect(polls[1]?.url).toContain('since=5');
 });
 
 it('keeps the first pause between polls of a stand-in that has an event every time', async () => {

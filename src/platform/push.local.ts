@@ -1,5 +1,6 @@
 import {
   array,
+  fallback,
   number,
   object,
   optional,
@@ -15,7 +16,7 @@ import {
 import { debugLog } from '../shared/log';
 import { reportUncaught } from '../shared/uncaught';
 import { postJson } from './local_service';
-import type { PushData, PushService } from './push';
+import type { PushContent, PushData, PushService } from './push';
 import { backoff, pause, timedFetch } from './timed_fetch';
 import type { Fetch } from './types';
 
@@ -23,7 +24,12 @@ const EventsAnswer = object({ data: array(unknown()) });
 const PushEvent = object({
   seq: number(),
   kind: picklist(['foreground', 'click']),
-  notification: object({ additionalData: optional(record(string(), unknown())) }),
+  notification: object({
+    // A title or body that is no text is left out; the event still counts.
+    title: fallback(optional(string()), undefined),
+    body: fallback(optional(string()), undefined),
+    additionalData: optional(record(string(), unknown())),
+  }),
 });
 
 /** The sequence number of an event, readable even when the rest of it is not. */
@@ -65,7 +71,7 @@ export function localPush(options: Options): PushService {
   const subscriptionId = newSubscriptionId();
   const base = `${platformUrl}/push/subscriptions/${subscriptionId}`;
   const clickListeners: ((data: PushData) => void)[] = [];
-  const foregroundListeners: ((data: PushData) => void)[] = [];
+  const foregroundListeners: ((data: PushData, content: PushContent) => void)[] = [];
   let appId: string | undefined;
   // One at a time and in call order, as the SDK carries out its queue.
   let queue: Promise<unknown> = Promise.resolve();
@@ -76,10 +82,10 @@ export function localPush(options: Options): PushService {
     return sent;
   }
 
-  function dispatch(kind: 'foreground' | 'click', data: PushData): void {
+  function dispatch(kind: 'foreground' | 'click', data: PushData, content: PushContent): void {
     for (const listener of kind === 'click' ? clickListeners : foregroundListeners) {
       try {
-        listener(data);
+        listener(data, content);
       } catch (error) {
         reportUncaught(error);
       }
@@ -113,7 +119,11 @@ export function localPush(options: Options): PushService {
             debugLog('PUSH EVENTS: skipped an unreadable event');
             continue;
           }
-          dispatch(event.output.kind, event.output.notification.additionalData);
+          const { title, body, additionalData } = event.output.notification;
+          dispatch(event.output.kind, additionalData, {
+            ...(title && { title }),
+            ...(body && { body }),
+          });
         }
       } catch (error) {
         if (signal?.aborted) return;

@@ -4,6 +4,12 @@
 /** The extra data a notification carries; undefined when it carries none. */
 export type PushData = Record<string, unknown> | undefined;
 
+/** What a notification shows: its title and body, each absent when it has none. */
+export interface PushContent {
+  title?: string;
+  body?: string;
+}
+
 export interface PushService {
   /** Starts the service for this app; returns at once. */
   initialize(appId: string): void;
@@ -16,7 +22,7 @@ export interface PushService {
   /** A notification the user tapped. */
   onClick(listener: (data: PushData) => void): void;
   /** A notification that arrives while the app is open; it is still displayed as usual. */
-  onForegroundWillDisplay(listener: (data: PushData) => void): void;
+  onForegroundWillDisplay(listener: (data: PushData, content: PushContent) => void): void;
   removeTags(keys: string[]): Promise<void>;
   removeAliases(labels: string[]): Promise<void>;
   /** Unties the subscription from the user. */

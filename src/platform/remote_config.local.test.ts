@@ -12,7 +12,11 @@ import type { CrashReporting } from './types';
 const FIRST_MS = 20;
 const CAP_MS = 160;
 
-async function watchFor(ms: number, answerWatch: (r: Recorded, res: ServerResponse) => void) {
+async function watchFor(
+  ms: number,
+  answerWatch: (r: Recorded, res: ServerResponse) => void,
+  cache = memoryConfigCache(),
+) {
   const server = await tinyServer((request, response) => {
     if (request.url.startsWith('/config/watch')) return answerWatch(request, response);
     response.end(JSON.stringify({ version: 1, values: {} }));
@@ -27,7 +31,7 @@ async function watchFor(ms: number, answerWatch: (r: Recorded, res: ServerRespon
     remoteConfig: localRemoteConfig({
       platformUrl: server.url,
       fetch: realFetch,
-      cache: memoryConfigCache(),
+      cache,
       signal: stop.signal,
       retryDelayMs: FIRST_MS,
       maxRetryDelayMs: CAP_MS,
@@ -103,5 +107,25 @@ describe('the update stream', () => {
     expect(announced()).toBeGreaterThanOrEqual(1);
     // Each wait covers the pause: requests follow each other at the pace of the service.
     for (const gap of gaps) expect(gap).toBeLessThan(250 + 150);
+  });
+
+  it('announces an update even when its cache cannot be written (a full localStorage)', async () => {
+    const full = {
+      get: () => null,
+      set: () => {
+        throw new Error('QuotaExceededError: the quota has been exceeded');
+      },
+    };
+    let served = 0;
+    const { announced } = await watchFor(
+      400,
+      (_r, response) => {
+        served++;
+        if (served === 1) response.end(JSON.stringify({ version: 2, values: { kalmo_host: 'b' } }));
+        else setTimeout(() => response.writeHead(204).end(), 100);
+      },
+      full,
+    );
+    expect(announced()).toBe(1);
   });
 });

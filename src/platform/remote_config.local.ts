@@ -67,6 +67,16 @@ export function localRemoteConfig(options: Options): RemoteConfig {
     return parse(ConfigAnswer, JSON.parse(answer.body));
   }
 
+  // A cache that cannot be written (a full localStorage) costs the next start a fetch; it must
+  // never keep the values from being used now.
+  function remember(answer: ConfigAnswer) {
+    try {
+      options.cache.set(JSON.stringify({ at: now(), answer }));
+    } catch {
+      // The values stay in memory for this run.
+    }
+  }
+
   async function activate() {
     active = { ...(fetched?.values ?? {}) };
   }
@@ -88,7 +98,7 @@ export function localRemoteConfig(options: Options): RemoteConfig {
         // A reset of the service starts its versions again, so any other version is news.
         if (next && next.version !== since) {
           fetched = next;
-          options.cache.set(JSON.stringify({ at: now(), answer: next }));
+          remember(next);
           pauses.reset();
           onUpdate();
         } else {
@@ -123,7 +133,7 @@ export function localRemoteConfig(options: Options): RemoteConfig {
         const answer = await getJson(`${options.platformUrl}/config`, settings.fetchTimeoutMs);
         if (answer) {
           fetched = answer;
-          options.cache.set(JSON.stringify({ at: now(), answer }));
+          remember(answer);
         }
       }
       await activate();

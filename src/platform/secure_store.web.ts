@@ -32,6 +32,22 @@ function store(db: IDBDatabase, name: string, mode: IDBTransactionMode): IDBObje
   return db.transaction(name, mode).objectStore(name);
 }
 
+/**
+ * A write counts once its transaction has committed: a request's success comes before that, and a
+ * full disk (QuotaExceededError) aborts the transaction only afterwards.
+ */
+async function write(db: IDBDatabase, name: string, change: (into: IDBObjectStore) => IDBRequest) {
+  const transaction = db.transaction(name, 'readwrite');
+  const committed = new Promise<void>((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    const failed = () => reject(transaction.error ?? new Error('IndexedDB write failed'));
+    transaction.onabort = failed;
+    transaction.onerror = failed;
+  });
+  change(transaction.objectStore(name));
+  await committed;
+}
+
 export function webSecureStore(): SecureStore {
   let dbPromise: Promise<IDBDatabase> | undefined;
   let keyPromise: Promise<CryptoKey> | undefined;
@@ -46,7 +62,7 @@ export function webSecureStore(): SecureStore {
       'encrypt',
       'decrypt',
     ]);
-    await request(store(await db(), KEYS, 'readwrite').put(created, MASTER));
+    await write(await db(), KEYS, (into) => into.put(created, MASTER));
     return created;
   }
   const key = () => (keyPromise ??= masterKey());
@@ -71,12 +87,10 @@ export function webSecureStore(): SecureStore {
         await key(),
         new TextEncoder().encode(value),
       );
-      await request(
-        store(await db(), ENTRIES, 'readwrite').put({ iv, data } satisfies Sealed, name),
-      );
+      await write(await db(), ENTRIES, (into) => into.put({ iv, data } satisfies Sealed, name));
     },
     async clear() {
-      await request(store(await db(), ENTRIES, 'readwrite').clear());
+      await write(await db(), ENTRIES, (into) => into.clear());
     },
   } satisfies SecureStore;
 }

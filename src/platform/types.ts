@@ -2,9 +2,9 @@
 // Feature code imports these types only; adapters sit beside them.
 import type { ImageRequireSource } from 'react-native';
 
-import type { PushService } from './push';
+import type { PushContent, PushService } from './push';
 
-export type { PushData, PushService } from './push';
+export type { PushContent, PushData, PushService } from './push';
 
 export interface CrashReporting {
   /** Switches collection on. */
@@ -38,6 +38,15 @@ export interface SecureStore {
   setItem(key: string, value: string): Promise<void>;
   /** Deletes every entry, whatever its key. */
   clear(): Promise<void>;
+}
+
+/**
+ * A few small texts kept on this device only, for the app's own bookkeeping: nothing secret, and
+ * nothing that leaves the device. Reads of a missing or unreadable entry give null.
+ */
+export interface DeviceStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
 }
 
 /** How `launch` opens an address: as the platform likes, or always in another application. */
@@ -120,6 +129,16 @@ export interface MapViewProps {
   testID?: string;
 }
 
+/**
+ * Notifications that arrive while the app is open. Android's push SDK displays them itself, so
+ * there this does nothing; a browser has nobody to, so there they go to the app's banner.
+ */
+export interface ForegroundDisplay {
+  show(content: PushContent): void;
+  /** What the banner shows; returns the unsubscribe. */
+  subscribe(listener: (content: PushContent) => void): () => void;
+}
+
 export interface Orientation {
   lockPortraitUp(): Promise<void>;
 }
@@ -135,6 +154,21 @@ export interface ErrorHooks {
 }
 
 export type Fetch = typeof fetch;
+
+export interface NetworkStatus {
+  /** Calls back whenever the device says the network may be back; gives the unsubscribe. */
+  onBack(listener: () => void): () => void;
+}
+
+/** What a copy of the app tells the others running on the same device. */
+export type SessionNews = { kind: 'signedOut' } | { kind: 'signedIn'; studentId: string };
+
+/** Other copies of the app on this device: a browser's other tabs; none on a phone. */
+export interface SessionChannel {
+  tell(news: SessionNews): void;
+  /** Calls back with what another copy told; gives the unsubscribe. */
+  listen(listener: (news: SessionNews) => void): () => void;
+}
 
 /** A child of a database location: its key and its plain value. */
 export interface DatabaseChild {
@@ -182,12 +216,16 @@ export interface PlatformServices {
   remoteConfig: RemoteConfig;
   analytics: Analytics;
   secureStore: SecureStore;
+  deviceStore: DeviceStore;
   urlLauncher: UrlLauncher;
   mailComposer: MailComposer;
+  foregroundDisplay: ForegroundDisplay;
   orientation: Orientation;
   fonts: Fonts;
   errorHooks: ErrorHooks;
   fetch: Fetch;
+  network: NetworkStatus;
+  sessions: SessionChannel;
   database: RealtimeDatabase;
   push: PushService;
 }

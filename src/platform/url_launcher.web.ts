@@ -25,8 +25,11 @@ function openTab(url: string): void {
 
 export function createUrlLauncher(): UrlLauncher {
   return {
+    // A mailto: link in a message goes to the mail application as the contact tab's e-mail row
+    // does: a new tab for it would stay empty behind the mail application.
     async open(url) {
-      openTab(url);
+      if (HANDED_OVER.test(url)) handToBrowser(url);
+      else openTab(url);
     },
     // A browser cannot tell whether an application is installed for any other scheme.
     async canOpen(url) {

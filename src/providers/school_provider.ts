@@ -2,6 +2,8 @@ import { atom } from 'jotai';
 
 import type { School } from '../data/api/models/school_response';
 import { kalmoWebRemoteDataSourceProvider } from '../data/datasource/kalmo_remote_datasource';
+import { left, type Either } from '../shared/either';
+import { AuthenticationFailure, type Failure } from '../shared/exceptions/failure';
 import type { AppStore } from './store';
 import { tokenProvider } from './token_provider';
 
@@ -19,16 +21,24 @@ export class SchoolNotifier {
   }
 
   async getSchool(id: string | undefined): Promise<School | undefined> {
+    return (await this.loadSchool(id)).fold(
+      () => undefined,
+      (school) => school,
+    );
+  }
+
+  /** The same, with the failure kept (no token or no id: nothing to be signed in with). */
+  async loadSchool(id: string | undefined): Promise<Either<Failure, School>> {
     const token = this.store.get(tokenProvider);
     if (token === undefined || id === undefined) {
       this.value = undefined;
-      return undefined;
+      return left(new AuthenticationFailure());
     }
     const result = await this.store.get(kalmoWebRemoteDataSourceProvider).getSchool(id, token);
     this.value = result.fold(
       () => undefined,
       (school) => school,
     );
-    return this.value;
+    return result;
   }
 }

@@ -2,6 +2,8 @@ import { atom } from 'jotai';
 
 import type { Student } from '../data/api/models/me_response';
 import { kalmoWebRemoteDataSourceProvider } from '../data/datasource/kalmo_remote_datasource';
+import { left, type Either } from '../shared/either';
+import { AuthenticationFailure, type Failure } from '../shared/exceptions/failure';
 import type { AppStore } from './store';
 import { tokenProvider } from './token_provider';
 
@@ -19,16 +21,24 @@ export class StudentNotifier {
   }
 
   async getStudent(): Promise<Student | undefined> {
+    return (await this.loadStudent()).fold(
+      () => undefined,
+      (student) => student,
+    );
+  }
+
+  /** The same, with the failure kept: the sign-in tells a refused token from a lost connection. */
+  async loadStudent(): Promise<Either<Failure, Student>> {
     const token = this.store.get(tokenProvider);
     if (token === undefined) {
       this.value = undefined;
-      return undefined;
+      return left(new AuthenticationFailure());
     }
     const result = await this.store.get(kalmoWebRemoteDataSourceProvider).getStudent(token);
     this.value = result.fold(
       () => undefined,
       (student) => student,
     );
-    return this.value;
+    return result;
   }
 }

@@ -88,9 +88,10 @@ function appRun(pushFetch: Fetch = realFetch, platformUrl = platform.urls.platfo
   const stop = new AbortController();
   stops.push(stop);
   const push = localPush({ platformUrl, fetch: pushFetch, signal: stop.signal, retryDelayMs: 50 });
-  const manager = new OnesignalManager({ push, fetch: realFetch });
+  const display = { show: jest.fn(), subscribe: () => () => undefined };
+  const manager = new OnesignalManager({ push, fetch: realFetch, display });
   manager.init();
-  return { push, manager };
+  return { push, manager, display };
 }
 
 async function waitFor(what: string, ok: () => boolean, timeoutMs = 5_000): Promise<void> {
@@ -304,5 +305,34 @@ describe('notification callbacks', () => {
     expect([...logged.mock.calls.flat(), ...nonFatal.mock.calls.flat()].join('\n')).not.toMatch(
       /zq-user|zq-pass/,
     );
+  });
+});
+
+describe('notifications shown while the app is open', () => {
+  test.each([
+    ['foreground', [[{ title: 'Aviso' }]]],
+    ['click', []],
+    ['both', [[{ title: 'Aviso' }]]],
+  ] as const)('delivery %s is handed to the display %j', async (delivery, shown) => {
+    const { manager, display } = appRun();
+    await manager.login(LUCIA);
+    await notifyAndSettle(delivery);
+    expect(display.show.mock.calls).toEqual(shown);
+  });
+
+  test('title and body both reach the display; a notification with neither shows nothing', async () => {
+    const { manager, display } = appRun();
+    await manager.login(LUCIA);
+    await platformPost('/push/notifications', {
+      externalId: LUCIA.dni,
+      title: 'Nuevo mensaje',
+      body: 'Mañana no hay clase',
+      delivery: 'foreground',
+    });
+    await platformPost('/push/notifications', { externalId: LUCIA.dni, delivery: 'foreground' });
+    await notifyAndSettle('click');
+    expect(display.show.mock.calls).toEqual([
+      [{ title: 'Nuevo mensaje', body: 'Mañana no hay clase' }],
+    ]);
   });
 });

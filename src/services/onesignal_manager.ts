@@ -1,7 +1,7 @@
 import { settings } from '../app_config/settings';
 import type { Student } from '../data/api/models/me_response';
 import type { PushData, PushService } from '../platform/push';
-import type { Fetch } from '../platform/types';
+import type { Fetch, ForegroundDisplay } from '../platform/types';
 import { debugLog } from '../shared/log';
 import { reportNonFatal } from '../shared/uncaught';
 import { httpAddressWithoutUserPart } from '../shared/web_address';
@@ -18,6 +18,8 @@ export interface OnesignalDeps {
   fetch: Fetch;
   /** Default: the build-time push application id. */
   appId?: string;
+  /** Shows a notification that arrives while the app is open where the SDK does not. */
+  display?: ForegroundDisplay;
 }
 
 /** Push notifications for the signed-in student. Holds nothing but its ports. */
@@ -44,12 +46,14 @@ export class OnesignalManager {
   readonly _appId: string;
   private readonly push: PushService;
   private readonly fetchFn: Fetch;
+  private readonly display: ForegroundDisplay | undefined;
   // Once per run: listeners added at every sign-in would answer one notification twice.
   private listening = false;
 
   constructor(deps: OnesignalDeps) {
     this.push = deps.push;
     this.fetchFn = deps.fetch;
+    this.display = deps.display;
     this._appId = deps.appId ?? settings().pushAppId;
   }
 
@@ -69,7 +73,10 @@ export class OnesignalManager {
       // Whatever it carries, a tapped notification leads to the school's messages.
       notificationOpened.emit();
     });
-    this.push.onForegroundWillDisplay((data) => this.onNotification(data));
+    this.push.onForegroundWillDisplay((data, content) => {
+      this.onNotification(data);
+      if (content.title || content.body) this.display?.show(content);
+    });
   }
 
   async setClientInfo(student: Student): Promise<void> {

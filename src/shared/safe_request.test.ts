@@ -1,6 +1,6 @@
 import { HttpClientError } from '../data/api/http_client';
 import { left, right } from './either';
-import { UnknownFailure } from './exceptions/failure';
+import { AuthenticationFailure, UnknownFailure } from './exceptions/failure';
 import * as log from './log';
 import { ProgrammingError, safeRequest } from './safe_request';
 
@@ -19,15 +19,34 @@ describe('safeRequest', () => {
   });
 
   it.each([
-    ['a 401', new HttpClientError('badResponse', 401, 'GET /app/me')],
-    ['a 500', new HttpClientError('badResponse', 500, 'GET /app/me')],
-    ['a lost connection', new HttpClientError('connection', undefined, 'GET /app/me')],
-    ['a body that does not decode', new HttpClientError('badBody', 200, 'GET /app/me')],
-  ])('turns %s into Left(UnknownFailure) without a log line', async (_name, error) => {
+    ['a 401', new HttpClientError('badResponse', 401, 'GET /app/me'), AuthenticationFailure],
+    ['a 403', new HttpClientError('badResponse', 403, 'GET /app/me'), AuthenticationFailure],
+    ['a 500', new HttpClientError('badResponse', 500, 'GET /app/me'), UnknownFailure],
+    ['a 404', new HttpClientError('badResponse', 404, 'GET /app/me'), UnknownFailure],
+    [
+      'a lost connection',
+      new HttpClientError('connection', undefined, 'GET /app/me'),
+      UnknownFailure,
+    ],
+    ['a time-out', new HttpClientError('timeout', undefined, 'GET /app/me'), UnknownFailure],
+    [
+      'a body that does not decode',
+      new HttpClientError('badBody', 200, 'GET /app/me'),
+      UnknownFailure,
+    ],
+  ])('turns %s into its failure without a log line', async (_name, error, kind) => {
     const result = await safeRequest(() => Promise.reject(error));
     expect(result.kind).toBe('Left');
-    expect(result.value).toBeInstanceOf(UnknownFailure);
+    expect(result.value).toBeInstanceOf(kind);
     expect(devLog).not.toHaveBeenCalled();
+  });
+
+  it('takes the statuses that refuse from its caller', async () => {
+    const refused = new HttpClientError('badResponse', 422, 'POST /users/login');
+    expect((await safeRequest(() => Promise.reject(refused))).value).toBeInstanceOf(UnknownFailure);
+    expect((await safeRequest(() => Promise.reject(refused), [422])).value).toBeInstanceOf(
+      AuthenticationFailure,
+    );
   });
 
   it('turns any other exception into Left and one development-log line', async () => {

@@ -63,7 +63,7 @@ describe('form checks', () => {
   it('with both fields empty shows both messages, no overlay and no request', async () => {
     const { identityCalls } = await renderLogin();
     enter();
-    expect(await screen.findByText('El email o dni es obligatorio')).toBeTruthy();
+    expect(await screen.findByText('El email o DNI es obligatorio')).toBeTruthy();
     expect(screen.getByText('La contraseña es obligatoria')).toBeTruthy();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(identityCalls()).toEqual([]);
@@ -73,7 +73,7 @@ describe('form checks', () => {
     const { identityCalls } = await renderLogin();
     type('   ', 'x');
     enter();
-    expect(await screen.findByText('El email o dni es obligatorio')).toBeTruthy();
+    expect(await screen.findByText('El email o DNI es obligatorio')).toBeTruthy();
     type(' lucia@kalmo.test', 'x');
     enter();
     await screen.findByText('Email o contraseña incorrectos');
@@ -123,13 +123,39 @@ describe('signing in', () => {
     await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
   });
 
-  it('says the request could not be completed when the school does not load', async () => {
+  it.each([
+    ['answers 500', 'error'],
+    ['never answers', 'hang'],
+  ])('says the request failed, not the password, when the identity API %s', async (_n, mode) => {
     await renderLogin();
-    await platformPost(platform, '/control/fault', { mode: 'error' });
+    await platformPost(platform, '/control/fault', { mode, service: 'identity' });
     type('lucia@kalmo.test', 'kalmo1234');
     enter();
     expect(await screen.findByText('No es posible completar la solicitud.')).toBeTruthy();
+    expect(screen.queryByText('Email o contraseña incorrectos')).toBeNull();
+    expect(screen.getByTestId('login-user').props.value).toBe('lucia@kalmo.test');
+    expect(screen.getByTestId('login-password').props.value).toBe('kalmo1234');
+  });
+
+  it('leaves the word to the no-connection screen when the school does not load', async () => {
+    const { controller } = await renderLogin();
+    await platformPost(platform, '/control/fault', { mode: 'error' });
+    type('lucia@kalmo.test', 'kalmo1234');
+    enter();
+    await waitFor(() =>
+      expect(controller.state).toEqual({ kind: 'data', value: AuthState.noConnection }),
+    );
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
     expect(screen.queryByText('Bienvenido a kal-mo')).toBeNull();
+  });
+
+  it('tells the student when the token could not be stored', async () => {
+    const { controller, secure } = await renderLogin();
+    secure.fail();
+    type('lucia@kalmo.test', 'kalmo1234');
+    enter();
+    expect(await screen.findByText(/no tiene espacio para guardar la sesión/)).toBeTruthy();
+    expect(controller.state).toEqual({ kind: 'data', value: AuthState.userAuthorized });
   });
 
   it('does not leave the overlay up when the sign-in raises', async () => {

@@ -17,6 +17,7 @@ import { AppColors, AppTheme } from '../app_config/app_theme';
 import { unfocus } from '../extensions/navigation';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { appServicesAtom } from '../providers/app_services';
+import { isAuthenticationFailure } from '../shared/exceptions/failure';
 import { debugLog } from '../shared/log';
 import { AppText, AppTextInput } from '../widgets/app_text';
 import { CircleWidget } from '../widgets/circle_widget';
@@ -28,6 +29,9 @@ import { AuthState, authControllerOf } from './authentication/auth_controller';
 import { LOGO } from './splash_screen';
 
 const theme = AppTheme.normalTheme;
+
+/** Long enough to read the whole sentence. */
+const TOKEN_NOT_STORED_MS = 8_000;
 
 /** Required: missing or empty once white space is trimmed. The value itself is sent as typed. */
 export const isFilled = (value: string) => value.trim().length > 0;
@@ -124,6 +128,7 @@ export function LoginScreen() {
   const config = useAtomValue(configProvider);
   const { urlLauncher } = useAtomValue(appServicesAtom);
   const { width, height } = useWindowDimensions();
+  const formWidth = Math.min(width * (1 - 2 * MARGIN), FORM_MAX_WIDTH);
   const [user, setUser] = useState('');
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
@@ -155,14 +160,22 @@ export function LoginScreen() {
         result.fold(
           (failure) => {
             debugLog(String(failure));
-            loadingOverlay.showError(loc.login_wrong_credentials);
+            // Only an identity API that refused the credentials says they are wrong.
+            loadingOverlay.showError(
+              isAuthenticationFailure(failure) ? loc.login_wrong_credentials : loc.request_failed,
+            );
           },
           () => {
-            const state = controller.state;
-            // Accepted by the identity API, but the student or the school did not load.
-            if (state.kind === 'data' && state.value === AuthState.userAuthorized) {
+            const state = controller.state.kind === 'data' ? controller.state.value : undefined;
+            if (state === AuthState.userAuthorized && !controller.tokenStored) {
+              loadingOverlay.showError(loc.token_not_stored, TOKEN_NOT_STORED_MS);
+            } else if (state === AuthState.userAuthorized) {
               loadingOverlay.showSuccess(loc.login_welcome);
+            } else if (state === AuthState.noConnection) {
+              // The no-connection screen says what happened and tries again.
+              loadingOverlay.dismiss();
             } else {
+              // Accepted by the identity API, but the web API refused the new token.
               loadingOverlay.showError(loc.request_failed);
             }
           },
@@ -192,14 +205,15 @@ export function LoginScreen() {
           source={LOGO}
           accessibilityLabel="kal-mo"
           resizeMode="contain"
-          style={{ height: height * 0.25, width: '100%', alignSelf: 'center' }}
+          // As wide as the form below it, so that the two line up.
+          style={{ height: height * 0.25, width: formWidth, alignSelf: 'center' }}
         />
         <ScrollView
           style={styles.page}
           alwaysBounceVertical
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={{
-            paddingHorizontal: width * 0.1,
+            paddingHorizontal: width * MARGIN,
             paddingVertical: height * 0.05,
             flexGrow: 1,
           }}
@@ -295,6 +309,10 @@ export function LoginScreen() {
   );
 }
 
+// The form's margins, as a fraction of the screen width, and its widest on a desktop window.
+const MARGIN = 0.1;
+const FORM_MAX_WIDTH = READABLE_WIDTH;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.pageBackground },
   gap10: { height: 10 },
@@ -306,7 +324,7 @@ const styles = StyleSheet.create({
     borderRadius: theme.textField.radius,
     backgroundColor: 'white',
   },
-  form: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
+  form: { width: '100%', maxWidth: FORM_MAX_WIDTH, alignSelf: 'center' },
   // minWidth 0 lets the field shrink, so its buttons stay inside on narrow or zoomed screens.
   input: {
     flex: 1,

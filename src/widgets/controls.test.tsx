@@ -25,8 +25,8 @@ describe('the list tile', () => {
     const uncaught = jest.fn();
     setUncaughtHandler(uncaught);
     const failure = new Error('no app for this address');
-    render(<ListTile label="¿Como Voy?" onPress={() => Promise.reject(failure)} />);
-    fireEvent.press(screen.getByRole('button', { name: '¿Como Voy?' }));
+    render(<ListTile label="¿Cómo Voy?" onPress={() => Promise.reject(failure)} />);
+    fireEvent.press(screen.getByRole('button', { name: '¿Cómo Voy?' }));
     await waitFor(() => expect(uncaught).toHaveBeenCalledWith(failure));
   });
 });

@@ -54,8 +54,9 @@ class LoadingOverlay {
     this.showMessage({ kind: 'success', text });
   }
 
-  showError(text: string) {
-    this.showMessage({ kind: 'error', text });
+  /** A longer text may stay longer than the usual display duration. */
+  showError(text: string, durationMs?: number) {
+    this.showMessage({ kind: 'error', text }, durationMs);
   }
 
   showToast(text: string) {
@@ -66,9 +67,9 @@ class LoadingOverlay {
     this.set({ kind: 'hidden' });
   }
 
-  private showMessage(view: OverlayView) {
+  private showMessage(view: OverlayView, durationMs = this.settings.displayDurationMs) {
     this.set(view);
-    this.timer = setTimeout(() => this.set({ kind: 'hidden' }), this.settings.displayDurationMs);
+    this.timer = setTimeout(() => this.set({ kind: 'hidden' }), durationMs);
   }
 }
 

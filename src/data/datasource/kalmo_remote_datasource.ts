@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 
 import type { Either } from '../../shared/either';
 import type { Failure } from '../../shared/exceptions/failure';
-import { safeRequest } from '../../shared/safe_request';
+import { REFUSED_TOKEN, safeRequest } from '../../shared/safe_request';
 import type { KalmoAuthClient, KalmoWebClient } from '../api/kalmo_client';
 import type { LoginData } from '../api/models/login_response';
 import type { Student } from '../api/models/me_response';
@@ -12,6 +12,12 @@ import {
   kalmoWebClientProvider,
 } from '../api/providers/kalmo_api_provider';
 
+/**
+ * How an identity API says the credentials are wrong: 401 or 403, and 400 or 422 for a request it
+ * will not take as it is. Anything else (a 5xx, no answer) says nothing about the password.
+ */
+const REFUSED_CREDENTIALS: readonly number[] = [400, ...REFUSED_TOKEN, 422];
+
 export class KalmoAuthRemoteDatasource {
   constructor(private readonly client: KalmoAuthClient) {}
 
@@ -19,7 +25,7 @@ export class KalmoAuthRemoteDatasource {
     return safeRequest(async () => {
       const answer = await this.client.login({ user, password, productType: 'student' });
       return answer.data;
-    });
+    }, REFUSED_CREDENTIALS);
   }
 }
 

@@ -27,8 +27,8 @@ const centroNorte: School = {
 };
 const FAILED = 'No es posible completar la solicitud.';
 const DIRECTIONS = 'https://maps.google.com?saddr=&daddr=40.0,-3.7&travelmode=Driving&sensor=TRUE';
-const WHATSAPP_APP = 'whatsapp://send?phone=%2B34%20600%20123%20456&text=';
-const WHATSAPP_WEB = 'https://api.whatsapp.com/send/?phone=%2B34%20600%20123%20456&text=';
+const WHATSAPP_APP = 'whatsapp://send?phone=34600123456&text=';
+const WHATSAPP_WEB = 'https://api.whatsapp.com/send/?phone=34600123456&text=';
 
 type Answer<T> = T | Error;
 const answer = <T,>(value: Answer<T>) =>
@@ -131,12 +131,15 @@ describe('WhatsApp', () => {
     expect(f.errors).toEqual([]);
   });
 
-  it('keeps a number from adding to the address: it always ends in an empty text', async () => {
+  it.each([
+    ['+34 600 123 456', '34600123456'],
+    ['0034 600-12-34-56', '34600123456'],
+    ['(+34) 600.123.456', '34600123456'],
+    ['600&text=hola#x', '600'],
+  ])('sends %s as the digits %s, the address ending in an empty text', async (number, digits) => {
     const f = actionsWith({ canOpen: true });
-    await f.actions._sendWhatssap('600&text=hola#x');
-    expect(f.urlLauncher.canOpen).toHaveBeenCalledWith(
-      'whatsapp://send?phone=600%26text%3Dhola%23x&text=',
-    );
+    await f.actions._sendWhatssap(number);
+    expect(f.urlLauncher.canOpen).toHaveBeenCalledWith(`whatsapp://send?phone=${digits}&text=`);
   });
 });
 
@@ -246,8 +249,8 @@ describe('the screen', () => {
       [
         ['contact-call', '+34 910 123 456'],
         ['contact-email', 'centronorte@kalmo.test'],
-        ['contact-whatsapp', 'Whatsapp'],
-        ['contact-directions', '¿Como Voy?'],
+        ['contact-whatsapp', 'WhatsApp'],
+        ['contact-directions', '¿Cómo Voy?'],
       ],
     ],
     [
@@ -255,7 +258,7 @@ describe('the screen', () => {
       { ...centroNorte, phoneNumber: undefined, whatsapp: undefined },
       [
         ['contact-email', 'centronorte@kalmo.test'],
-        ['contact-directions', '¿Como Voy?'],
+        ['contact-directions', '¿Cómo Voy?'],
       ],
     ],
   ])('%s: the info block, then its rows in order', (_, school, expected) => {
@@ -328,7 +331,7 @@ describe('the screen', () => {
     renderScreen(centroNorte);
     fireEvent.press(screen.getByTestId('contact-email'));
     fireEvent.press(screen.getByTestId('contact-whatsapp'));
-    fireEvent.press(within(screen.getByTestId('contact-list')).getByText('¿Como Voy?'));
+    fireEvent.press(within(screen.getByTestId('contact-list')).getByText('¿Cómo Voy?'));
     await waitFor(() => expect(h.services.urlLauncher.launch).toHaveBeenCalledTimes(2));
     expect(h.services.mailComposer.compose).toHaveBeenCalledTimes(1);
     expect(

@@ -109,7 +109,7 @@ describe('the profile page', () => {
 
 describe('signing out', () => {
   const question =
-    '¿Esta seguro de que desea cerrar la sesión? Al cerrar la sesión dejaras de recibir notificaciones de kal-mo.';
+    '¿Está seguro de que desea cerrar la sesión? Al cerrar la sesión dejará de recibir notificaciones de kal-mo.';
 
   async function askToSignOut() {
     fireEvent.press(

@@ -1,4 +1,6 @@
-// Failures carry no data: callers treat every failure alike.
+// Failures carry no data. Most callers treat every failure alike; the sign-in tells a refused
+// token or refused credentials (`AuthenticationFailure`) from anything else (`UnknownFailure`: no
+// connection, a time-out, a server fault, an answer that does not decode), which may pass.
 export abstract class Failure {
   abstract readonly kind: 'UnknownFailure' | 'AuthenticationFailure';
   toString(): string {
@@ -13,3 +15,6 @@ export class UnknownFailure extends Failure {
 export class AuthenticationFailure extends Failure {
   readonly kind = 'AuthenticationFailure' as const;
 }
+
+export const isAuthenticationFailure = (failure: Failure) =>
+  failure.kind === 'AuthenticationFailure';

@@ -24,6 +24,7 @@ const views = {
   splash: () => <Text>splash</Text>,
   noUser: () => <Login />,
   userAuthorized: () => <Text>tabs</Text>,
+  noConnection: () => <Text>no connection</Text>,
 };
 
 async function renderNavigator(h: Awaited<ReturnType<typeof appHarness>>) {
@@ -49,19 +50,22 @@ it('shows the splash until the controller decides, then follows the state', asyn
   await h.stop();
 });
 
-it('lands on the login view with the store wiped when the start-up step raises', async () => {
+it('shows the no-connection view, with the stored sign-in kept, when an after-login action fails', async () => {
   const first = await appHarness(platform);
   await first.controller.start();
   await first.controller.login('lucia@kalmo.test', 'kalmo1234');
   await first.stop();
   const h = await appHarness(platform, { secureEntries: Object.fromEntries(first.secure.entries) });
+  const working = h.services.analytics.setUserProperty;
   h.services.analytics.setUserProperty = () => Promise.reject(new Error('analytics down'));
   const reported = jest.spyOn(h.services.crashReporting, 'recordError');
   await renderNavigator(h);
-  expect(await screen.findByTestId('login-view')).toBeTruthy();
+  expect(await screen.findByText('no connection')).toBeTruthy();
   await waitFor(() => expect(screen.queryByText('splash')).toBeNull());
-  expect(screen.queryByTestId('auth-error-view')).toBeNull();
   expect(reported).toHaveBeenCalledWith(expect.any(Error), false);
-  expect(h.secure.entries.size).toBe(0);
+  expect(h.secure.entries.size).toBe(1);
+  h.services.analytics.setUserProperty = working;
+  await act(async () => void (await h.controller.retry()));
+  expect(await screen.findByText('tabs')).toBeTruthy();
   await h.stop();
 });

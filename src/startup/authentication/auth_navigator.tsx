@@ -11,6 +11,7 @@ interface Views {
   splash: () => ReactNode;
   noUser: () => ReactNode;
   userAuthorized: () => ReactNode;
+  noConnection: () => ReactNode;
 }
 
 type ViewKind = 'splash' | 'error' | AuthState;

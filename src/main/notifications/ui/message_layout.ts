@@ -12,7 +12,15 @@ export interface KeyedMessage {
 /** One slot of the reversed list, counted from the bottom. */
 export type Row =
   | { kind: 'bubble'; key: string; message: ChatMessage }
-  | { kind: 'header'; key: string; date: Date };
+  | { kind: 'header'; key: string; date: Date }
+  | { kind: 'divider'; key: string };
+
+/** Where the "new messages" divider goes: above the first message after `after`. */
+export interface NewSince {
+  after: number;
+  /** Whether older messages than the loaded ones exist: then the first new one may not be here. */
+  moreAvailable: boolean;
+}
 
 /** Turns delivered children into messages; a node that is not a message is left out, not fatal. */
 export function buildMessages(chatId: string, children: readonly Child[]): KeyedMessage[] {
@@ -36,9 +44,10 @@ const dayKey = (date: Date) => date.getFullYear() * 10_000 + date.getMonth() * 1
 /**
  * Sorts newest first (later day first, later message first within a day) and lays out the
  * slots from the bottom: each message, then above it its day's header when the next older
- * message is of another day, and always above the oldest.
+ * message is of another day, and always above the oldest. With `newSince`, the divider sits
+ * right above the first new message, below its day's header.
  */
-export function layoutRows(messages: readonly KeyedMessage[]): Row[] {
+export function layoutRows(messages: readonly KeyedMessage[], newSince?: NewSince): Row[] {
   const sorted = messages
     .map((entry) => ({ ...entry, day: dayKey(entry.message.messageDate) }))
     .sort((a, b) => b.day - a.day || b.message.serverTime - a.message.serverTime);
@@ -46,6 +55,13 @@ export function layoutRows(messages: readonly KeyedMessage[]): Row[] {
   sorted.forEach((entry, k) => {
     rows.push({ kind: 'bubble', key: entry.key, message: entry.message });
     const older = sorted[k + 1];
+    if (
+      newSince &&
+      entry.message.serverTime > newSince.after &&
+      (older ? older.message.serverTime <= newSince.after : !newSince.moreAvailable)
+    ) {
+      rows.push({ kind: 'divider', key: 'new-messages' });
+    }
     if (!older || older.day !== entry.day) {
       rows.push({ kind: 'header', key: `day-${entry.day}`, date: entry.message.messageDate });
     }
@@ -53,12 +69,27 @@ export function layoutRows(messages: readonly KeyedMessage[]): Row[] {
   return rows;
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+// The Spanish locale's short months. Android's own locale data (which Hermes's Intl reads) is as
+// old as the phone, and older versions write "dic." or "sep.", so the app keeps the table itself.
+const MONTHS = [
+  'ene',
+  'feb',
+  'mar',
+  'abr',
+  'may',
+  'jun',
+  'jul',
+  'ago',
+  'sept',
+  'oct',
+  'nov',
+  'dic',
+];
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "MMM d, y" in en_US, local time: Jan 5, 2024. */
+/** "d MMM y" in Spanish, local time: 5 ene 2024. */
 export const formatDay = (date: Date) =>
-  `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+  `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
 
 /** "HH:mm", 24-hour, local time. */
 export const formatTime = (date: Date) => `${two(date.getHours())}:${two(date.getMinutes())}`;

@@ -1,6 +1,6 @@
-import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useContext, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, AppState, StyleSheet, View } from 'react-native';
 
 import { appServicesAtom } from '../../../providers/app_services';
 import { notificationOpened } from '../../../services/notification_opened';
@@ -8,9 +8,12 @@ import { isSafeChatId } from '../../../shared/chat_id';
 import { debugLog } from '../../../shared/log';
 import { AppText } from '../../../widgets/app_text';
 import { readableColumn } from '../../../widgets/readable_width';
+import { TabShown, unseenMessagesAtom } from '../../tab_shown';
 import { GroupHeaderDate } from './group_header_date';
+import { useLastVisit } from './last_visit';
 import { buildMessages, layoutRows, type Row } from './message_layout';
 import { MessagesScroller } from './messages_scroller';
+import { NewMessagesDivider } from './new_messages_divider';
 import { NotificationBubble } from './notification_bubble';
 import { usePagedLiveQuery } from './paged_live_query';
 
@@ -18,11 +21,14 @@ const PAGE_SIZE = 10;
 const FETCH_MORE_WITHIN = 100;
 
 function renderRow(item: Row) {
-  return item.kind === 'bubble' ? (
-    <NotificationBubble message={item.message} />
-  ) : (
-    <GroupHeaderDate date={item.date} />
-  );
+  switch (item.kind) {
+    case 'bubble':
+      return <NotificationBubble message={item.message} />;
+    case 'header':
+      return <GroupHeaderDate date={item.date} />;
+    case 'divider':
+      return <NewMessagesDivider />;
+  }
 }
 
 export function MessagesList({ chatId }: { chatId: string }) {
@@ -34,14 +40,22 @@ export function MessagesList({ chatId }: { chatId: string }) {
 }
 
 function LiveMessagesList({ chatId }: { chatId: string }) {
-  const { database } = useAtomValue(appServicesAtom);
+  const { database, deviceStore } = useAtomValue(appServicesAtom);
   const query = usePagedLiveQuery(database, `messages/${chatId}`, 'serverTime', PAGE_SIZE);
   // A tapped notification brings the newest messages into view.
   const [newestRequests, setNewestRequests] = useState(0);
   useEffect(() => notificationOpened.subscribe(() => setNewestRequests((n) => n + 1)), []);
+  const messages = useMemo(() => buildMessages(chatId, query.children), [chatId, query.children]);
+  const shown = useShownInFront();
+  const { newAfter, unseenCount } = useLastVisit(deviceStore, chatId, messages, shown);
+  const setUnseen = useSetAtom(unseenMessagesAtom);
+  useEffect(() => setUnseen(unseenCount), [setUnseen, unseenCount]);
+  useEffect(() => () => setUnseen(0), [setUnseen]);
+  const { moreAvailable } = query;
   const rows = useMemo(
-    () => layoutRows(buildMessages(chatId, query.children)),
-    [chatId, query.children],
+    () =>
+      layoutRows(messages, newAfter === undefined ? undefined : { after: newAfter, moreAvailable }),
+    [messages, newAfter, moreAvailable],
   );
 
   if (query.loading && query.children.length === 0) {
@@ -86,6 +100,19 @@ function LiveMessagesList({ chatId }: { chatId: string }) {
       </View>
     </View>
   );
+}
+
+/** The list is in front: its tab is shown and the app is not in the background. */
+function useShownInFront(): boolean {
+  const tabShown = useContext(TabShown);
+  const [active, setActive] = useState(AppState.currentState !== 'background');
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) =>
+      setActive(state !== 'background'),
+    );
+    return () => subscription.remove();
+  }, []);
+  return tabShown && active;
 }
 
 /** The error's own message, once: its text form would repeat the "Error: " the list puts first. */
