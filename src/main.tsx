@@ -34,8 +34,6 @@ import { NoConnectionView } from './startup/no_connection_screen';
 import { SplashScreen } from './startup/splash_screen';
 import { Ionicons } from './widgets/app_icons';
 import { deferredScreen } from './widgets/deferred_screen';
-import { DialogCloseButton } from './widgets/dialog_close_button';
-import { HeaderBackButton } from './widgets/header_back_button';
 import { loadingOverlay, LoadingOverlayHost } from './widgets/loading_overlay';
 import { PartErrorBoundary } from './widgets/part_error_boundary';
 
@@ -135,12 +133,8 @@ function AppRoot({ store, locale = 'es' }: MyAppProps) {
                 documentTitle={{ formatter: () => texts.app_title }}
               >
                 <Stack.Navigator
-                  screenOptions={{
-                    headerTitleAlign: 'left',
-                    headerTitleStyle: theme.header.title,
-                    headerShadowVisible: true,
-                    headerStyle: { backgroundColor: theme.header.background },
-                  }}
+                  // Pushed pages draw their own header (`PageHeader`), the tabs theirs.
+                  screenOptions={{ headerShown: false }}
                   screenListeners={({ route }) => ({
                     beforeRemove: () => {
                       const params = route.params as { pageKey?: string } | undefined;
@@ -148,23 +142,12 @@ function AppRoot({ store, locale = 'es' }: MyAppProps) {
                     },
                   })}
                 >
-                  <Stack.Screen name="Home" component={Home} options={{ headerShown: false }} />
-                  <Stack.Screen
-                    name="Page"
-                    component={PushedPage}
-                    options={({ route }) => ({
-                      title: route.params.title ?? '',
-                      headerLeft: () => <HeaderBackButton />,
-                    })}
-                  />
+                  <Stack.Screen name="Home" component={Home} />
+                  <Stack.Screen name="Page" component={PushedPage} />
                   <Stack.Screen
                     name="Dialog"
                     component={PushedPage}
-                    options={({ route }) => ({
-                      title: route.params.title ?? '',
-                      presentation: 'fullScreenModal',
-                      headerLeft: () => <DialogCloseButton />,
-                    })}
+                    options={{ presentation: 'fullScreenModal' }}
                   />
                 </Stack.Navigator>
               </NavigationContainer>

@@ -380,13 +380,23 @@ export const contactFlow: Flow = async (world) => {
           );
         },
       );
-      await mapTab.step('at a desktop size the map and list fill the window', async () => {
-        await page!.setViewportSize({ width: 1280, height: 800 });
-        await page!.waitForTimeout(500);
-        const map = await box(page!, page!.getByTestId('school-map'), 'the map');
-        assert.ok(Math.abs(map.width - 1280) <= 1, `map ${map.width} px wide`);
-        await shot(world, page!, '14-contact-desktop');
-      });
+      await mapTab.step(
+        'at a desktop size the map and the rows keep to a readable column',
+        async () => {
+          await page!.setViewportSize({ width: 1280, height: 800 });
+          await page!.waitForTimeout(500);
+          // The app's readable column (480), in the middle of the window; the map follows its box.
+          const column = [400, 880];
+          const sides = async (id: string) => {
+            const b = await box(page!, page!.getByTestId(id), id);
+            return [b.x, b.x + b.width].map(Math.round);
+          };
+          for (const id of ['school-map', 'info-tile', 'contact-call', 'contact-directions']) {
+            assert.deepEqual(await sides(id), column, `sides of ${id}`);
+          }
+          await shot(world, page!, '14-contact-desktop');
+        },
+      );
     },
     { width: 390, height: 844 },
   );

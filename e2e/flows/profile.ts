@@ -3,9 +3,10 @@ import assert from 'node:assert/strict';
 
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { failingContrast, textContrasts } from '../support/a11y';
+import { failingContrast, headerTitles, textContrasts } from '../support/a11y';
 import { demoAccount, secureStoreEntries, seedStudent } from '../support/app';
 import {
+  box,
   bubbles,
   inContext,
   shot,
@@ -26,6 +27,8 @@ const LEGAL = [
 ] as const;
 const QUESTION =
   '¿Está seguro de que desea cerrar la sesión? Al cerrar la sesión dejará de recibir notificaciones de kal-mo.';
+// The app's readable column in a desktop window.
+const READABLE_WIDTH = 480;
 // Legal pages answer this late, so that the overlay has time to be seen.
 const LEGAL_DELAY_MS = 700;
 
@@ -184,6 +187,7 @@ export const profileFlow: Flow = async (world) => {
       await pages.step(
         'the profile page and a web tab on a small phone and a desktop',
         async () => {
+          const sides = (b: { x: number; width: number }) => [b.x, b.x + b.width].map(Math.round);
           for (const size of [
             { width: 320, height: 568 },
             { width: 1280, height: 800 },
@@ -193,10 +197,83 @@ export const profileFlow: Flow = async (world) => {
             await shot(world, page!, `web-yo-soy-${size.width}x${size.height}`);
             await openProfileFrom(page!, 'tab-body-yo-soy');
             await shot(world, page!, `profile-${size.width}x${size.height}`);
-            const band = await profilePage(page!).getByTestId('profile-header').boundingBox();
-            assert.ok(band && Math.abs(band.height - size.height * 0.3) < 2, 'band height');
+            // A phone's width, or in a desktop window the readable column in the middle.
+            const column = Math.min(size.width, READABLE_WIDTH);
+            const left = (size.width - column) / 2;
+            const band = await box(page!, profilePage(page!).getByTestId('profile-header'), 'band');
+            assert.ok(Math.abs(band.height - size.height * 0.3) < 2, 'band height');
+            assert.deepEqual(sides(band), [left, left + column], 'band sides');
+            // The 960 × 640 pictures cover the band, zoomed in up to 1.2, and are never upscaled.
+            const picture = profilePage(page!).getByTestId('profile-picture-0').locator('div');
+            assert.equal(
+              await picture.first().evaluate((e) => getComputedStyle(e).backgroundSize),
+              'cover',
+            );
+            const drawn = Math.max(band.width / 960, band.height / 640) * 1.2;
+            assert.ok(drawn <= 1, `pictures drawn at ${drawn.toFixed(2)}× their size`);
+            const logout = await box(
+              page!,
+              profilePage(page!).getByTestId('profile-logout'),
+              'row',
+            );
+            assert.deepEqual(sides(logout), [left, left + column], 'row sides');
+            await closeProfile(page!);
+            await openTab(page!, 'contact');
+            await shot(world, page!, `contact-${size.width}x${size.height}`);
+            const call = page!.getByTestId('contact-call');
+            assert.deepEqual(sides(await box(page!, call, 'call row')), [left, left + column]);
+            const map = await box(page!, page!.getByTestId('contact-map-box'), 'map');
+            assert.deepEqual(sides(map), [left, left + column], 'map sides');
+          }
+        },
+      );
+      await pages.step(
+        'every title keeps between its header\'s controls, cut with "…" where it is long',
+        async () => {
+          const [longest] = LEGAL[LEGAL.length - 1]!;
+          const seen: string[] = [];
+          const check = async (screen: string) => {
+            const [header, ...more] = await headerTitles(page!);
+            assert.ok(header && more.length === 0, `one header in view on ${screen}`);
+            assert.deepEqual(header.under, [], `what the title of ${screen} runs under`);
+            assert.ok(!header.cut || header.ellipsis, `the title of ${screen} is cut without "…"`);
+            return header;
+          };
+          for (const size of [
+            { width: 390, height: 844 },
+            { width: 320, height: 568 },
+            { width: 1280, height: 800 },
+          ]) {
+            await page!.setViewportSize(size);
+            for (const tab of ['notifications', 'quizon-test', 'yo-soy', 'contact'] as const) {
+              await openTab(page!, tab);
+              assert.equal((await check(tab)).cut, false, `the title of ${tab} is cut`);
+            }
+            await openProfileFrom(page!, 'contact-screen');
+            assert.equal((await check('the profile page')).cut, false);
+            // The centred title sits in the middle of the header.
+            const title = await box(page!, page!.getByRole('heading', { name: 'kal-mo' }), 'title');
+            assert.ok(
+              Math.abs(title.x + title.width / 2 - size.width / 2) <= 1,
+              `kal-mo centred: ${JSON.stringify(title)} in ${size.width}`,
+            );
+            await profilePage(page!).getByRole('button', { name: longest }).click();
+            await page!
+              .frameLocator(`iframe[title="${longest}"]`)
+              .getByRole('heading', { name: longest })
+              .waitFor({ timeout: UI_TIMEOUT });
+            await page!
+              .getByTestId('loading-overlay')
+              .waitFor({ state: 'detached', timeout: UI_TIMEOUT });
+            const legal = await check(`"${longest}"`);
+            await shot(world, page!, `legal-longest-${size.width}x${size.height}`);
+            seen.push(`${size.width}: ${legal.cut ? 'cut' : 'whole'}`);
+            await page!.getByTestId('header-back').last().click();
+            await profilePage(page!).waitFor({ timeout: UI_TIMEOUT });
             await closeProfile(page!);
           }
+          // A phone cuts the longest title; a desktop window shows it whole.
+          assert.deepEqual(seen, ['390: cut', '320: cut', '1280: whole']);
         },
       );
     },

@@ -50,6 +50,24 @@ async function waitForPath(page: Page, tab: WebTab, path: string) {
 const control = (page: Page, tab: WebTab, id: 'web-back' | 'web-forward' | 'web-home') =>
   page.getByTestId(TAB_BODY[tab]).getByTestId(id);
 
+/** Whether the tab's back and forward are offered: a control that cannot go is unavailable. */
+async function ways(page: Page, tab: WebTab): Promise<{ back: boolean; forward: boolean }> {
+  const available = async (id: 'web-back' | 'web-forward') =>
+    (await control(page, tab, id).getAttribute('aria-disabled')) !== 'true';
+  return { back: await available('web-back'), forward: await available('web-forward') };
+}
+
+async function expectWays(page: Page, tab: WebTab, back: boolean, forward: boolean, when: string) {
+  // The controls follow the frame's load, which comes a moment after its path shows.
+  await waitUntil(`${FRAME_TITLE[tab]}'s back ${back} and forward ${forward} ${when}`, async () => {
+    const now = await ways(page, tab);
+    return now.back === back && now.forward === forward;
+  }).catch(async (error: unknown) => {
+    assert.deepEqual(await ways(page, tab), { back, forward }, `${FRAME_TITLE[tab]} ${when}`);
+    throw error;
+  });
+}
+
 const inFrame = (page: Page, tab: WebTab) =>
   page.frameLocator(`iframe[title="${FRAME_TITLE[tab]}"]`);
 
@@ -87,6 +105,9 @@ export const webTabsFlow: Flow = async (world) => {
           .getByRole('heading', { name: 'Autoescuela Centro Norte' })
           .waitFor();
         await shot(world, page, 'web-yo-soy-390x844');
+        // Nowhere to go yet: both controls dimmed and announced as unavailable.
+        await expectWays(page, 'yoSoy', false, false, 'on a fresh tab');
+        await expectWays(page, 'quizon', false, false, 'on a fresh tab');
         const frame = await frameOf(page, 'yoSoy');
         assert.equal(
           await page.locator('iframe[title="Yo Soy"]').getAttribute('allow'),
@@ -101,12 +122,16 @@ export const webTabsFlow: Flow = async (world) => {
       await tabs.step('in "Yo Soy": a link, another, back, forward, then home', async () => {
         await inFrame(page!, 'yoSoy').getByRole('link', { name: 'Página 2' }).click();
         await waitForPath(page!, 'yoSoy', `${school}/pagina-2`);
+        await expectWays(page!, 'yoSoy', true, false, 'after a link');
+        await shot(world, page!, 'web-yo-soy-after-link-390x844');
         await inFrame(page!, 'yoSoy').getByRole('link', { name: 'Página 3' }).click();
         await waitForPath(page!, 'yoSoy', `${school}/pagina-3`);
         await control(page!, 'yoSoy', 'web-back').click();
         await waitForPath(page!, 'yoSoy', `${school}/pagina-2`);
+        await expectWays(page!, 'yoSoy', true, true, 'after a back');
         await control(page!, 'yoSoy', 'web-forward').click();
         await waitForPath(page!, 'yoSoy', `${school}/pagina-3`);
+        await expectWays(page!, 'yoSoy', true, false, 'after a forward to the newest page');
         await control(page!, 'yoSoy', 'web-home').click();
         await waitForPath(page!, 'yoSoy', `${school}/home`);
         await inFrame(page!, 'yoSoy').getByText('Sesión válida').waitFor({ timeout: UI_TIMEOUT });
@@ -135,22 +160,29 @@ export const webTabsFlow: Flow = async (world) => {
         await inFrame(page!, 'quizon').getByRole('link', { name: 'Página 2' }).click();
         await waitForPath(page!, 'quizon', '/pagina-2');
         await openTab(page!, 'yo-soy');
-        // The newest step of the tab's history is Quizon-test's: "Yo Soy" waits for it.
-        await control(page!, 'yoSoy', 'web-back').click();
+        // The newest step of the tab's history is Quizon-test's: "Yo Soy" waits for it, and its
+        // back shows as unavailable (a press would do nothing).
+        await expectWays(page!, 'yoSoy', false, false, "while the newest step is Quizon-test's");
+        await control(page!, 'yoSoy', 'web-back').click({ force: true });
         await sleep(500);
         assert.equal(await shownPath(page!, 'quizon'), '/pagina-2', 'Quizon-test moved');
         assert.equal(await shownPath(page!, 'yoSoy'), `${school}/pagina-2`, 'Yo Soy moved');
         await openTab(page!, 'quizon-test');
+        await expectWays(page!, 'quizon', true, false, 'after its link');
         await control(page!, 'quizon', 'web-back').click();
         await waitForPath(page!, 'quizon', '/');
+        await expectWays(page!, 'quizon', false, true, 'after its back');
         // Quizon-test's step dropped the steps ahead of "Yo Soy" (one history): back is its start.
         await openTab(page!, 'yo-soy');
+        await expectWays(page!, 'yoSoy', true, false, "once Quizon-test's step is undone");
         await control(page!, 'yoSoy', 'web-back').click();
         await waitForPath(page!, 'yoSoy', `${school}/home`);
+        await expectWays(page!, 'yoSoy', false, true, 'back at its start page');
       });
       await tabs.step('going back past the first page never unloads the app', async () => {
         await openTab(page!, 'quizon-test');
-        await control(page!, 'quizon', 'web-back').click();
+        await expectWays(page!, 'quizon', false, false, 'on its start page');
+        await control(page!, 'quizon', 'web-back').click({ force: true });
         await sleep(300);
         assert.equal(await shownPath(page!, 'quizon'), '/');
         const appUrl = page!.url();

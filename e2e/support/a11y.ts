@@ -165,3 +165,45 @@ export function textContrasts(page: Page): Promise<ContrastSample[]> {
 /** Samples below WCAG AA: 4.5:1, or 3:1 for large text. */
 export const failingContrast = (samples: ContrastSample[]) =>
   samples.filter((s) => s.ratio < (s.large ? 3 : 4.5));
+
+export interface HeaderTitle {
+  title: string;
+  /** The title does not fit and is cut. */
+  cut: boolean;
+  /** How a cut title ends: the browser's "…" or hard. */
+  ellipsis: boolean;
+  /** Controls or images of the header whose box the title's runs into. */
+  under: string[];
+}
+
+/** The title of each header in view: whether it fits between the header's controls. */
+export function headerTitles(page: Page): Promise<HeaderTitle[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid="screen-header"]'))
+      .filter((header) => {
+        // In view and on top: not a header of a tab or a page below.
+        const box = header.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return false;
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit !== null && header.contains(hit);
+      })
+      .map((header) => {
+        const title = header.querySelector<HTMLElement>('[data-testid="screen-header-title"]');
+        if (!title) return { title: '', cut: false, ellipsis: false, under: [] };
+        const t = title.getBoundingClientRect();
+        const under = Array.from(header.querySelectorAll('[role="button"], img, [aria-label]'))
+          .filter((el) => !title.contains(el) && !el.contains(title))
+          .filter((el) => {
+            const b = el.getBoundingClientRect();
+            return b.width > 0 && b.left < t.right - 0.5 && b.right > t.left + 0.5;
+          })
+          .map((el) => el.getAttribute('aria-label') ?? el.tagName.toLowerCase());
+        return {
+          title: title.innerText,
+          cut: title.scrollWidth > title.clientWidth,
+          ellipsis: getComputedStyle(title).textOverflow === 'ellipsis',
+          under,
+        };
+      }),
+  );
+}

@@ -8,8 +8,8 @@ import { Keyboard, TextInput } from 'react-native';
 
 export type RootParamList = {
   Home: undefined;
-  Page: { pageKey: string; title?: string };
-  Dialog: { pageKey: string; title?: string };
+  Page: { pageKey: string };
+  Dialog: { pageKey: string };
 } & ParamListBase;
 
 export const rootNavigation = createNavigationContainerRef<RootParamList>();
@@ -35,16 +35,13 @@ export function pageClosed(key: string): void {
 
 export function push(
   page: ReactNode,
-  options: { fullScreenDialog?: boolean; title?: string } = {},
+  options: { fullScreenDialog?: boolean } = {},
 ): Promise<undefined> {
   const pageKey = `page-${nextKey++}`;
   return new Promise((resolve) => {
     pages.set(pageKey, { page, resolve });
     rootNavigation.dispatch(
-      StackActions.push(options.fullScreenDialog ? 'Dialog' : 'Page', {
-        pageKey,
-        title: options.title,
-      }),
+      StackActions.push(options.fullScreenDialog ? 'Dialog' : 'Page', { pageKey }),
     );
   });
 }

@@ -105,3 +105,42 @@ it('a load of the page shown, which replaces it, adds no entry', () => {
   expect(frames.page(school)).toBe(0);
   expect(history.back(school)).toBe(false);
 });
+
+it('says where each frame can go, and tells its listeners when that changes', () => {
+  const { history, frames } = tab();
+  const quizon = frames.add();
+  const school = frames.add();
+  const where = () =>
+    [quizon, school].map((f) => [history.canGoBack(f), history.canGoForward(f)] as const);
+  const changes = jest.fn();
+  history.subscribe(changes);
+  expect(where()).toEqual([
+    [false, false],
+    [false, false],
+  ]);
+  frames.navigate(school);
+  expect(where()).toEqual([
+    [false, false],
+    [true, false],
+  ]);
+  frames.navigate(quizon);
+  // The newest entry is the quizon frame's: the school waits for it.
+  expect(where()).toEqual([
+    [true, false],
+    [false, false],
+  ]);
+  history.back(quizon);
+  expect(where()).toEqual([
+    [false, true],
+    [true, false],
+  ]);
+  history.back(school);
+  expect(where()).toEqual([
+    [false, false],
+    [false, true],
+  ]);
+  frames.remove(school);
+  // Its entry moves nothing now: the quizon frame's forward steps over it.
+  expect(history.canGoForward(quizon)).toBe(true);
+  expect(changes).toHaveBeenCalledTimes(5);
+});

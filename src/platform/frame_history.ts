@@ -20,6 +20,7 @@ export class FrameHistory {
   private readonly loadsCount = new Map<FrameId, number>();
   // Loads that answer a step we handed to the browser, per frame.
   private readonly steps = new Map<FrameId, number>();
+  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly browser: BrowserHistory) {}
 
@@ -39,6 +40,23 @@ export class FrameHistory {
     this.removed.add(frame);
     this.loadsCount.delete(frame);
     this.steps.delete(frame);
+    this.changed();
+  }
+
+  /** Called after every change of where the frames can go. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  /** The frame's back would move it now. */
+  canGoBack(frame: FrameId): boolean {
+    return this.backTarget(frame) !== undefined;
+  }
+
+  /** The frame's forward would move it now. */
+  canGoForward(frame: FrameId): boolean {
+    return this.forwardTarget(frame) !== undefined;
   }
 
   /** The frame fired `load`: its first page, the end of a step of ours, or a new navigation. */
@@ -58,13 +76,13 @@ export class FrameHistory {
     this.entries.splice(this.index + 1);
     this.entries.push(frame);
     this.index = this.entries.length - 1;
+    this.changed();
   }
 
   /** Steps back in this frame when the newest entry shown is its own; true when it did. */
   back(frame: FrameId): boolean {
-    let target = this.index;
-    while (target >= 0 && this.removed.has(this.entries[target]!)) target--;
-    if (target < 0 || this.entries[target] !== frame) return false;
+    const target = this.backTarget(frame);
+    if (target === undefined) return false;
     const delta = target - 1 - this.index;
     this.index = target - 1;
     return this.hand(frame, delta);
@@ -72,17 +90,35 @@ export class FrameHistory {
 
   /** Steps forward in this frame when the next entry is its own; true when it did. */
   forward(frame: FrameId): boolean {
-    let target = this.index + 1;
-    while (target < this.entries.length && this.removed.has(this.entries[target]!)) target++;
-    if (this.entries[target] !== frame) return false;
+    const target = this.forwardTarget(frame);
+    if (target === undefined) return false;
     const delta = target - this.index;
     this.index = target;
     return this.hand(frame, delta);
   }
 
+  // The entry a back of this frame undoes: the newest one shown that a live frame made, if its own.
+  private backTarget(frame: FrameId): number | undefined {
+    let target = this.index;
+    while (target >= 0 && this.removed.has(this.entries[target]!)) target--;
+    return target >= 0 && this.entries[target] === frame ? target : undefined;
+  }
+
+  // The entry a forward of this frame redoes: the next one that a live frame made, if its own.
+  private forwardTarget(frame: FrameId): number | undefined {
+    let target = this.index + 1;
+    while (target < this.entries.length && this.removed.has(this.entries[target]!)) target++;
+    return this.entries[target] === frame ? target : undefined;
+  }
+
   private hand(frame: FrameId, delta: number): boolean {
     this.steps.set(frame, (this.steps.get(frame) ?? 0) + 1);
     this.browser.go(delta);
+    this.changed();
     return true;
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
   }
 }

@@ -5,7 +5,12 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { WebView as NativeWebView, type WebViewNavigation } from 'react-native-webview';
 
 import { decideNavigation } from './web_navigation';
-import type { WebViewCapabilities, WebViewController, WebViewProps } from './web_view_types';
+import type {
+  WebHistory,
+  WebViewCapabilities,
+  WebViewController,
+  WebViewProps,
+} from './web_view_types';
 
 export const webViewCapabilities: WebViewCapabilities = { pullToRefresh: true };
 
@@ -21,6 +26,7 @@ export function WebView(props: WebViewProps) {
     startUrl !== undefined && decideNavigation(startUrl) === 'load' ? { uri: startUrl } : undefined,
   );
   const lastUrl = useRef<string | undefined>(undefined);
+  const lastHistory = useRef<WebHistory>({ canGoBack: false, canGoForward: false });
   const [atTop, setAtTop] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const controller = useRef<WebViewController | undefined>(undefined);
@@ -49,7 +55,12 @@ export function WebView(props: WebViewProps) {
     return decision === 'load';
   };
 
-  const onNavigationStateChange = ({ url }: WebViewNavigation) => {
+  const onNavigationStateChange = ({ url, canGoBack, canGoForward }: WebViewNavigation) => {
+    const last = lastHistory.current;
+    if (canGoBack !== last.canGoBack || canGoForward !== last.canGoForward) {
+      lastHistory.current = { canGoBack, canGoForward };
+      handlers.current.onHistoryChange?.(lastHistory.current);
+    }
     if (url === lastUrl.current) return;
     lastUrl.current = url;
     handlers.current.onUrlChange?.(url);

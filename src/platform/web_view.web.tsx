@@ -9,7 +9,12 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FrameHistory } from './frame_history';
-import type { WebViewCapabilities, WebViewController, WebViewProps } from './web_view_types';
+import type {
+  WebHistory,
+  WebViewCapabilities,
+  WebViewController,
+  WebViewProps,
+} from './web_view_types';
 
 export const webViewCapabilities: WebViewCapabilities = { pullToRefresh: false };
 
@@ -56,6 +61,13 @@ export function WebView(props: WebViewProps) {
       if (element.getAttribute('src') === null) element.src = url;
       else element.contentWindow?.location.replace(url);
     };
+    let shown: WebHistory = { canGoBack: false, canGoForward: false };
+    const unsubscribe = history.subscribe(() => {
+      const now = { canGoBack: history.canGoBack(id), canGoForward: history.canGoForward(id) };
+      if (now.canGoBack === shown.canGoBack && now.canGoForward === shown.canGoForward) return;
+      shown = now;
+      handlers.current.onHistoryChange?.(now);
+    });
     element.addEventListener('load', onLoad);
     const controller: WebViewController = {
       load,
@@ -67,6 +79,7 @@ export function WebView(props: WebViewProps) {
     handlers.current.onCreated?.(controller);
     return () => {
       element.removeEventListener('load', onLoad);
+      unsubscribe();
       history.remove(id);
     };
   }, [initial]);

@@ -14,6 +14,12 @@ export interface WebViewController {
   goForward(): void;
 }
 
+/** Where the view's own history can go from the page shown. */
+export interface WebHistory {
+  canGoBack: boolean;
+  canGoForward: boolean;
+}
+
 /** Settings that differ from the web view's defaults; every other one keeps its default. */
 export interface WebViewSettings {
   /** Page script may open windows without a user gesture. */
@@ -37,6 +43,8 @@ export interface WebViewProps {
   onLoadStart?(url: string): void;
   /** A page finished loading, or failed to. */
   onLoadEnd?(): void;
+  /** Where back and forward can go changed; until the first report, neither way. */
+  onHistoryChange?(history: WebHistory): void;
   /** The address shown changed (not reported on web). */
   onUrlChange?(url: string): void;
   /** The page could not be loaded (not reported on web). */

@@ -24,6 +24,7 @@ import { CircleWidget } from '../widgets/circle_widget';
 import { emailKeyboard, markEmailKeyboard } from '../widgets/email_keyboard';
 import { KeyboardDismissArea } from '../widgets/keyboard_dismiss_area';
 import { loadingOverlay } from '../widgets/loading_overlay';
+import { READABLE_WIDTH } from '../widgets/readable_width';
 import { AuthState, authControllerOf } from './authentication/auth_controller';
 import { LOGO } from './splash_screen';
 
@@ -310,7 +311,7 @@ export function LoginScreen() {
 
 // The form's margins, as a fraction of the screen width, and its widest on a desktop window.
 const MARGIN = 0.1;
-const FORM_MAX_WIDTH = 480;
+const FORM_MAX_WIDTH = READABLE_WIDTH;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.pageBackground },
@@ -323,7 +324,6 @@ const styles = StyleSheet.create({
     borderRadius: theme.textField.radius,
     backgroundColor: 'white',
   },
-  // A readable width in a desktop browser window.
   form: { width: '100%', maxWidth: FORM_MAX_WIDTH, alignSelf: 'center' },
   // minWidth 0 lets the field shrink, so its buttons stay inside on narrow or zoomed screens.
   input: {

@@ -16,6 +16,7 @@ import { debugLog } from '../../shared/log';
 import { TabHeader } from '../tab_header';
 import { ListTile } from '../../widgets/list_tile';
 import { loadingOverlay } from '../../widgets/loading_overlay';
+import { readableColumn } from '../../widgets/readable_width';
 import {
   directionsAddress,
   telAddress,
@@ -125,52 +126,55 @@ export function ContactScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID="contact-screen">
       <TabHeader icon={require('../../../assets/place.png')} title={loc.tab_contact} />
-      {located && (
-        <View style={{ height: height * 0.33 }} testID="contact-map-box">
-          {shown && <MapWidget school={school} />}
-        </View>
-      )}
-      <ScrollView style={styles.list} testID="contact-list">
-        <InfoTile school={school} />
-        {school && phoneNumber !== undefined && (
-          <ListTile
-            testID="contact-call"
-            numberOfLines={2}
-            label={phoneNumber}
-            trailing={<Ionicons name="call" size={24} color={ICON_COLOR} />}
-            onPress={() => actions._showPhoneSheet(school.name, phoneNumber)}
-          />
+      {/* A desktop window keeps the map and the rows to a readable column. */}
+      <View style={readableColumn} testID="contact-content">
+        {located && (
+          <View style={{ height: height * 0.33 }} testID="contact-map-box">
+            {shown && <MapWidget school={school} />}
+          </View>
         )}
-        {school && (
-          <ListTile
-            testID="contact-email"
-            numberOfLines={2}
-            label={school.contactMail}
-            trailing={<Ionicons name="mail" size={24} color={ICON_COLOR} />}
-            onPress={() => actions._sendEmail(school.contactMail)}
-          />
-        )}
-        {school && whatsapp !== undefined && (
-          <ListTile
-            testID="contact-whatsapp"
-            numberOfLines={2}
-            label={loc.contact_whatsapp}
-            trailing={
-              <Image source={require('../../../assets/whatsapp.png')} style={styles.whatsapp} />
-            }
-            onPress={() => actions._sendWhatssap(whatsapp)}
-          />
-        )}
-        {school && located && (
-          <ListTile
-            testID="contact-directions"
-            numberOfLines={2}
-            label={loc.contact_directions}
-            trailing={<Ionicons name="location-outline" size={24} color={ICON_COLOR} />}
-            onPress={() => actions._showMapRoute(school)}
-          />
-        )}
-      </ScrollView>
+        <ScrollView style={styles.list} testID="contact-list">
+          <InfoTile school={school} />
+          {school && phoneNumber !== undefined && (
+            <ListTile
+              testID="contact-call"
+              numberOfLines={2}
+              label={phoneNumber}
+              trailing={<Ionicons name="call" size={24} color={ICON_COLOR} />}
+              onPress={() => actions._showPhoneSheet(school.name, phoneNumber)}
+            />
+          )}
+          {school && (
+            <ListTile
+              testID="contact-email"
+              numberOfLines={2}
+              label={school.contactMail}
+              trailing={<Ionicons name="mail" size={24} color={ICON_COLOR} />}
+              onPress={() => actions._sendEmail(school.contactMail)}
+            />
+          )}
+          {school && whatsapp !== undefined && (
+            <ListTile
+              testID="contact-whatsapp"
+              numberOfLines={2}
+              label={loc.contact_whatsapp}
+              trailing={
+                <Image source={require('../../../assets/whatsapp.png')} style={styles.whatsapp} />
+              }
+              onPress={() => actions._sendWhatssap(whatsapp)}
+            />
+          )}
+          {school && located && (
+            <ListTile
+              testID="contact-directions"
+              numberOfLines={2}
+              label={loc.contact_directions}
+              trailing={<Ionicons name="location-outline" size={24} color={ICON_COLOR} />}
+              onPress={() => actions._showMapRoute(school)}
+            />
+          )}
+        </ScrollView>
+      </View>
     </SafeAreaView>
   );
 }

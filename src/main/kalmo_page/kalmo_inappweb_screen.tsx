@@ -7,7 +7,7 @@ import { AppTheme } from '../../app_config/app_theme';
 import { push } from '../../extensions/navigation';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { WebView } from '../../platform/web_view';
-import type { WebViewController, WebViewSettings } from '../../platform/web_view_types';
+import type { WebHistory, WebViewController, WebViewSettings } from '../../platform/web_view_types';
 import { TabHeader } from '../tab_header';
 import { IconButton } from '../../widgets/icon_button';
 import { PopupWebView } from './popup_web_view';
@@ -44,6 +44,8 @@ export function KalmoInappwebScreen(props: KalmoInappwebScreenProps) {
     props.arguments.length === 0 ? undefined : fillTemplate(urlTemplate, props.arguments),
   );
   const [controller, setController] = useState<WebViewController>();
+  // Back and forward show as unavailable where the view has no page that way.
+  const [history, setHistory] = useState<WebHistory>({ canGoBack: false, canGoForward: false });
   const loading = usePageLoading(loadingOverlay);
   const openExternally = useExternalLinks();
   const errorView = useWebPageErrorView();
@@ -64,6 +66,7 @@ export function KalmoInappwebScreen(props: KalmoInappwebScreenProps) {
             title={title}
             settings={BROWSER_SETTINGS}
             onCreated={setController}
+            onHistoryChange={setHistory}
             onLoadStart={(url) => {
               webLog('STARTED: ', url);
               loading.started();
@@ -89,6 +92,7 @@ export function KalmoInappwebScreen(props: KalmoInappwebScreenProps) {
             tone="grey"
             label={loc.back}
             onPress={back}
+            disabled={!history.canGoBack}
             testID="web-back"
           />
           <View style={styles.fixedGap} />
@@ -97,6 +101,7 @@ export function KalmoInappwebScreen(props: KalmoInappwebScreenProps) {
             tone="grey"
             label={loc.web_forward}
             onPress={forward}
+            disabled={!history.canGoForward}
             testID="web-forward"
           />
         </View>

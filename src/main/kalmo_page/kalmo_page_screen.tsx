@@ -1,5 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +9,7 @@ import { WebView, webViewCapabilities } from '../../platform/web_view';
 import type { WebViewController } from '../../platform/web_view_types';
 import { ProfileButton } from '../profile/ui/profile_button';
 import { IconButton } from '../../widgets/icon_button';
+import { PageHeader } from '../../widgets/page_header';
 import { PageLoadingLayer } from './page_loading_layer';
 import { useWebPageErrorView } from './web_page_error';
 import { useExternalLinks, usePageLoading, webLog } from './web_page_events';
@@ -23,11 +23,10 @@ export interface KalmoPageScreenProps {
   loadingOverlay: boolean;
 }
 
-/** One page of the platform's site under a titled header; the title is the pushed page's. */
+/** One page of the platform's site under a titled header, pushed above the profile page. */
 export function KalmoPageScreen(props: KalmoPageScreenProps) {
   const { title, urlTemplate, loadingOverlay } = props;
   const loc = AppLocalizations.of();
-  const navigation = useNavigation();
   const [uri] = useState(() =>
     props.arguments.length === 0 ? undefined : fillTemplate(urlTemplate, props.arguments),
   );
@@ -36,57 +35,55 @@ export function KalmoPageScreen(props: KalmoPageScreenProps) {
   const openExternally = useExternalLinks();
   const errorView = useWebPageErrorView();
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerRight: () => (
-        <View style={styles.actions}>
-          {/* Where the page cannot be pulled down, a button reloads it. */}
-          {webViewCapabilities.pullToRefresh ? null : (
-            <IconButton
-              icon="refresh"
-              tone="grey"
-              label={loc.web_reload}
-              onPress={() => controller?.reload()}
-              testID="page-reload"
-            />
-          )}
-          <ProfileButton />
-        </View>
-      ),
-    });
-  }, [navigation, controller, loc]);
-
   return (
-    <SafeAreaView
-      style={styles.page}
-      edges={['bottom', 'left', 'right']}
-      testID="kalmo-page-screen"
-    >
-      {uri === undefined ? (
-        <WebView title={title} />
-      ) : (
-        <WebView
-          startUrl={uri}
-          title={title}
-          pullToRefresh
-          onCreated={setController}
-          onLoadStart={(url) => {
-            webLog('STARTED: ', url);
-            loading.started();
-          }}
-          onLoadEnd={loading.finished}
-          onUrlChange={(url) => webLog('CHANGE: ', url)}
-          onError={(description) => webLog('Error: ', description)}
-          onExternalLink={openExternally}
-          errorView={errorView}
-        />
-      )}
-      <PageLoadingLayer state={loading.state} onRetry={() => controller?.reload()} />
+    <SafeAreaView style={styles.page} testID="kalmo-page-screen">
+      <PageHeader
+        leading="back"
+        title={title}
+        right={
+          <>
+            {/* Where the page cannot be pulled down, a button reloads it. */}
+            {webViewCapabilities.pullToRefresh ? null : (
+              <IconButton
+                icon="refresh"
+                tone="grey"
+                label={loc.web_reload}
+                onPress={() => controller?.reload()}
+                testID="page-reload"
+              />
+            )}
+            <ProfileButton />
+          </>
+        }
+      />
+      {/* The loading layer covers the page, never its header's back control. */}
+      <View style={styles.body}>
+        {uri === undefined ? (
+          <WebView title={title} />
+        ) : (
+          <WebView
+            startUrl={uri}
+            title={title}
+            pullToRefresh
+            onCreated={setController}
+            onLoadStart={(url) => {
+              webLog('STARTED: ', url);
+              loading.started();
+            }}
+            onLoadEnd={loading.finished}
+            onUrlChange={(url) => webLog('CHANGE: ', url)}
+            onError={(description) => webLog('Error: ', description)}
+            onExternalLink={openExternally}
+            errorView={errorView}
+          />
+        )}
+        <PageLoadingLayer state={loading.state} onRetry={() => controller?.reload()} />
+      </View>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.pageBackground },
-  actions: { flexDirection: 'row', alignItems: 'center' },
+  body: { flex: 1 },
 });

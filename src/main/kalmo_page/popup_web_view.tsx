@@ -3,6 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { WebView } from '../../platform/web_view';
+import { PageHeader } from '../../widgets/page_header';
 import { useWebPageErrorView } from './web_page_error';
 import { useExternalLinks } from './web_page_events';
 
@@ -15,7 +16,8 @@ export function PopupWebView({ url }: { url: string }) {
   const openExternally = useExternalLinks();
   const errorView = useWebPageErrorView();
   return (
-    <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']} testID="popup-web-view">
+    <SafeAreaView style={styles.page} testID="popup-web-view">
+      <PageHeader leading="back" />
       <WebView
         startUrl={url}
         title={loc.popup_window}

@@ -5,7 +5,6 @@ import { RefreshControl } from 'react-native';
 
 import type { LocalPlatform } from '../../../local-platform/server';
 import { appHarness, platformPost, startTestPlatform } from '../../../test-support/app_harness';
-import { headerTitles } from '../../../test-support/native_header';
 import {
   mockWebViewFor,
   mockWebViewOptions,
@@ -72,16 +71,41 @@ describe('KalmoInappwebScreen', () => {
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
-  it('hands back, forward and home to the view; home loads the start page again', async () => {
+  it("back and forward follow the view's history: unavailable, or handed to the view", async () => {
     await renderSignedIn();
     const yoSoy = mockWebViewFor(yoSoyPattern);
     fireEvent.press(screen.getByTestId('tab-yo-soy'));
-    const control = (id: string) => within(screen.getByTestId('tab-body-yo-soy')).getByTestId(id);
-    fireEvent.press(control('web-back'));
-    fireEvent.press(control('web-forward'));
-    fireEvent.press(control('web-home'));
-    expect(yoSoy.goBack).toHaveBeenCalledTimes(1);
-    expect(yoSoy.goForward).toHaveBeenCalledTimes(1);
+    const body = within(screen.getByTestId('tab-body-yo-soy'));
+    const back = () => body.getByRole('button', { name: 'Atrás' });
+    const forward = () => body.getByRole('button', { name: 'Adelante' });
+    const url = yoSoy.props.source!.uri;
+    // A fresh tab, after a link, after back, then both ways (the view's own navigation states).
+    for (const [state, canGoBack, canGoForward] of [
+      [undefined, false, false],
+      [{ url: `${url}#2`, canGoBack: true, canGoForward: false }, true, false],
+      [{ url, canGoBack: false, canGoForward: true }, false, true],
+      [{ url: `${url}#2`, canGoBack: true, canGoForward: true }, true, true],
+    ] as const) {
+      if (state) act(() => void yoSoy.fire('onNavigationStateChange', state));
+      yoSoy.goBack.mockClear();
+      yoSoy.goForward.mockClear();
+      expect([back(), forward()].map((b) => b.props.accessibilityState?.disabled ?? false)).toEqual(
+        [!canGoBack, !canGoForward],
+      );
+      fireEvent.press(back());
+      fireEvent.press(forward());
+      expect([yoSoy.goBack.mock.calls.length, yoSoy.goForward.mock.calls.length]).toEqual([
+        Number(canGoBack),
+        Number(canGoForward),
+      ]);
+    }
+  });
+
+  it('home loads the start page again, whatever page is shown', async () => {
+    await renderSignedIn();
+    const yoSoy = mockWebViewFor(yoSoyPattern);
+    fireEvent.press(screen.getByTestId('tab-yo-soy'));
+    fireEvent.press(within(screen.getByTestId('tab-body-yo-soy')).getByTestId('web-home'));
     expect(yoSoy.injectJavaScript).toHaveBeenCalledWith(
       `window.location.assign(${JSON.stringify(yoSoy.props.source!.uri)});true;`,
     );
@@ -234,7 +258,6 @@ describe('KalmoPageScreen', () => {
     act(() => {
       void push(
         <KalmoPageScreen title="Cookies" urlTemplate={cookies} arguments={args} loadingOverlay />,
-        { title: 'Cookies' },
       );
     });
     await screen.findByTestId('kalmo-page-screen');
@@ -247,7 +270,7 @@ describe('KalmoPageScreen', () => {
       'http://es.kalmo.test/autoescuela/centro-norte/cookies?cookies=1',
     ]);
     const page = created[0]!;
-    expect(headerTitles()).toContain('Cookies');
+    expect(screen.getByRole('header', { name: 'Cookies' })).toBeTruthy();
     act(() => void page.fire('onLoadStart', { url: page.props.source!.uri }));
     expect(await screen.findByText('Cargando...')).toBeTruthy();
     act(() => void page.fire('onLoadEnd'));
@@ -322,7 +345,7 @@ describe('KalmoPageScreen', () => {
   it('with no arguments shows its header and loads nothing', async () => {
     const { created } = await openPage([]);
     expect(created).toEqual([]);
-    expect(headerTitles()).toContain('Cookies');
+    expect(screen.getByRole('header', { name: 'Cookies' })).toBeTruthy();
     expect(screen.queryByTestId('page-loading')).toBeNull();
     act(() => pop());
   });

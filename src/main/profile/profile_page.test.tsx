@@ -8,7 +8,6 @@ import {
   platformPost,
   startTestPlatform,
 } from '../../../test-support/app_harness';
-import { headerTitles } from '../../../test-support/native_header';
 import { mockWebViews } from '../../../test-support/web_view_mock';
 import { MyApp } from '../../main';
 import { studentProvider } from '../../providers/student_provider';
@@ -51,7 +50,7 @@ async function openProfile() {
 async function openRow(label: string) {
   const views = mockWebViews.length;
   fireEvent.press(within(screen.getByTestId('profile-page')).getByRole('button', { name: label }));
-  await waitFor(() => expect(headerTitles()).toContain(label));
+  await screen.findByRole('header', { name: label });
   return mockWebViews.slice(views).map((view) => view.props.source?.uri);
 }
 
@@ -59,11 +58,13 @@ describe('the profile page', () => {
   it('shows the five rows under the header, titled "kal-mo"', async () => {
     const h = await signedIn();
     const page = await openProfile();
-    expect(headerTitles()).toContain('kal-mo');
+    expect(screen.getByRole('header', { name: 'kal-mo' })).toBeTruthy();
     expect(page.getByText('Lucía García Martín')).toBeTruthy();
     expect(page.getByText('kal-mo Autoescuela Centro Norte')).toBeTruthy();
     const rows = page.getAllByRole('button').map((row) => row.props.accessibilityLabel);
     expect(rows).toEqual([
+      // The header's close control, then the rows.
+      'Cerrar',
       'Política de privacidad',
       'Nota legal',
       'Cookies',

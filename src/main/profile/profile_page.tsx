@@ -1,6 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
 import { useStore } from 'jotai';
-import { useLayoutEffect } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,6 +11,8 @@ import type { AppStore } from '../../providers/store';
 import { studentProvider } from '../../providers/student_provider';
 import { authControllerOf } from '../../startup/authentication/auth_controller';
 import { ListTile } from '../../widgets/list_tile';
+import { PageHeader } from '../../widgets/page_header';
+import { readableColumn } from '../../widgets/readable_width';
 import { Ionicons } from '../../widgets/app_icons';
 import { VersionText } from '../../widgets/version_text';
 import { KalmoPageScreen } from '../kalmo_page/kalmo_page_screen';
@@ -46,13 +46,12 @@ const LEGAL_PAGES = [
 ] as const;
 
 function show(): void {
-  void push(<ProfilePageScreen />, { fullScreenDialog: true, title: 'kal-mo' });
+  void push(<ProfilePageScreen />, { fullScreenDialog: true });
 }
 
 function _showPage(title: string, urlTemplate: string, args: readonly string[]): void {
   void push(
     <KalmoPageScreen title={title} urlTemplate={urlTemplate} arguments={args} loadingOverlay />,
-    { title },
   );
 }
 
@@ -71,48 +70,52 @@ async function _logoutAction(sheet: ActionSheet, store: AppStore, loc: Texts): P
 
 function ProfilePageScreen() {
   const loc = AppLocalizations.of();
-  const navigation = useNavigation();
   const sheet = useActionSheet();
   const store = useStore();
   // Read as it is when built; the tiles use this student.
   const slug = store.get(studentProvider)?.drivingSchoolSectionAggregate.slug;
   const site = store.get(configProvider).defaultSchoolSiteUrl;
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerTitleAlign: 'center',
-      headerRight: () => <Image source={SMALL_LOGO} style={styles.headerLogo} />,
-    });
-  }, [navigation]);
-
   return (
-    <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']} testID="profile-page">
-      <ProfileHeader />
-      <ScrollView style={styles.list}>
-        {LEGAL_PAGES.map((legal) => (
+    <SafeAreaView style={styles.page} testID="profile-page">
+      <PageHeader
+        leading="close"
+        title="kal-mo"
+        titleAlign="center"
+        right={<Image source={SMALL_LOGO} style={styles.headerLogo} />}
+      />
+      {/* A desktop window keeps the picture and the rows to a readable column. */}
+      <View style={readableColumn}>
+        <ProfileHeader />
+        <ScrollView style={styles.list}>
+          {LEGAL_PAGES.map((legal) => (
+            <ListTile
+              key={legal.path}
+              label={legal.label(loc)}
+              leading={<Image source={legal.image} style={styles.rowImage} />}
+              trailing={<Ionicons name="chevron-forward" size={20} color="#757575" />}
+              onPress={() =>
+                _showPage(legal.label(loc), site + legal.path, slug === undefined ? [] : [slug])
+              }
+            />
+          ))}
           <ListTile
-            key={legal.path}
-            label={legal.label(loc)}
-            leading={<Image source={legal.image} style={styles.rowImage} />}
-            trailing={<Ionicons name="chevron-forward" size={20} color="#757575" />}
-            onPress={() =>
-              _showPage(legal.label(loc), site + legal.path, slug === undefined ? [] : [slug])
+            label={loc.logout}
+            leading={
+              <Image
+                source={require('../../../assets/combined-shape.png')}
+                style={styles.rowImage}
+              />
             }
+            onPress={() => _logoutAction(sheet, store, loc)}
+            testID="profile-logout"
           />
-        ))}
-        <ListTile
-          label={loc.logout}
-          leading={
-            <Image source={require('../../../assets/combined-shape.png')} style={styles.rowImage} />
-          }
-          onPress={() => _logoutAction(sheet, store, loc)}
-          testID="profile-logout"
-        />
-        <View style={styles.footer}>
-          <Image source={SMALL_LOGO} style={styles.footerLogo} accessible={false} />
-          <VersionText style={styles.version} textAlign="center" />
-        </View>
-      </ScrollView>
+          <View style={styles.footer}>
+            <Image source={SMALL_LOGO} style={styles.footerLogo} accessible={false} />
+            <VersionText style={styles.version} textAlign="center" />
+          </View>
+        </ScrollView>
+      </View>
     </SafeAreaView>
   );
 }

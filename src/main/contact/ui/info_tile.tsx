@@ -1,13 +1,15 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { School } from '../../../data/api/models/school_response';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import { AppText } from '../../../widgets/app_text';
+import { useReadableWidth } from '../../../widgets/readable_width';
 
 /** The school's name, address and hours; nothing at all without a school. */
 export function InfoTile({ school }: { school: School | undefined }) {
   const loc = AppLocalizations.of();
-  const { width } = useWindowDimensions();
+  // 30 % of the column's width: the screen's on a phone.
+  const width = useReadableWidth();
   if (!school) return null;
   return (
     <View style={styles.tile} testID="info-tile">

@@ -7,6 +7,7 @@ import { notificationOpened } from '../../../services/notification_opened';
 import { isSafeChatId } from '../../../shared/chat_id';
 import { debugLog } from '../../../shared/log';
 import { AppText } from '../../../widgets/app_text';
+import { readableColumn } from '../../../widgets/readable_width';
 import { TabShown, unseenMessagesAtom } from '../../tab_shown';
 import { GroupHeaderDate } from './group_header_date';
 import { useLastVisit } from './last_visit';
@@ -89,7 +90,7 @@ function LiveMessagesList({ chatId }: { chatId: string }) {
 
   return (
     <View style={styles.fill}>
-      <View style={styles.readable}>
+      <View style={readableColumn}>
         <MessagesScroller
           rows={rows}
           renderRow={renderRow}
@@ -121,6 +122,4 @@ export const errorText = (error: unknown): string =>
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  // A readable width in a desktop browser window.
-  readable: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
 });

@@ -3,7 +3,7 @@ import { createStore, Provider } from 'jotai';
 
 import type { School } from '../../../data/api/models/school_response';
 import type { Student } from '../../../data/api/models/me_response';
-import type { RenderedNode } from '../../../../test-support/native_header';
+import type { RenderedNode } from '../../../../test-support/rendered_node';
 import { schoolProvider } from '../../../providers/school_provider';
 import { studentProvider } from '../../../providers/student_provider';
 import { ProfileHeader, SLIDE_EVERY_MS } from './profile_header';

@@ -7,6 +7,7 @@ import { schoolProvider } from '../../../providers/school_provider';
 import { studentProvider } from '../../../providers/student_provider';
 import { useNativeDriver } from '../../../widgets/animation';
 import { AppText } from '../../../widgets/app_text';
+import { useReadableWidth } from '../../../widgets/readable_width';
 
 const PICTURES = [
   require('../../../../assets/intro/0.jpg'),
@@ -36,6 +37,9 @@ export const MOVEMENTS: readonly Movement[] = [
 ];
 
 export const SLIDE_EVERY_MS = 5_000;
+// The pictures are 960 × 640 and zoom in to 1.2: a band up to 800 × 533 never shows them upscaled.
+// Its width keeps to the readable column; only a very tall window meets the height's cap.
+const SHARP_HEIGHT = Math.floor(640 / 1.2);
 const FADE_MS = 1_000;
 const MOVE_MS = 6_000;
 
@@ -120,8 +124,8 @@ export function ProfileHeader() {
   const store = useStore();
   const student = store.get(studentProvider);
   const school = store.get(schoolProvider);
-  const { width, height: screenHeight } = useWindowDimensions();
-  const height = Math.round(screenHeight * 0.3);
+  const width = useReadableWidth();
+  const height = Math.min(Math.round(useWindowDimensions().height * 0.3), SHARP_HEIGHT);
   const [count, setCount] = useState(0);
 
   useEffect(() => {
