@@ -7,19 +7,21 @@ import { demoMessages } from '../../local-platform/school_side';
 import { loadSeed } from '../../local-platform/seed';
 import { demoAccount, seedStudent, TEXTS } from '../support/app';
 import {
+  box,
   bubbles,
   bubbleWith,
-  box,
   dayHeaders,
+  type Flow,
   inContext,
   listState,
   pageClock,
   parseDay,
+  SCREEN_SIZES,
   shot,
+  shotAtSizes,
   signedIn,
   UI_TIMEOUT,
   waitUntil,
-  type Flow,
 } from '../support/world';
 
 export const messagesFlow: Flow = async (world) => {
@@ -154,11 +156,7 @@ export const messagesFlow: Flow = async (world) => {
   const seeded = demoMessages(loadSeed());
   const schoolLines = seeded.filter((m) => m.author === 'CENTRAL');
   const oldestLine = schoolLines[0]!.text;
-  for (const viewport of [
-    { width: 390, height: 844 },
-    { width: 320, height: 568 },
-    { width: 1280, height: 800 },
-  ]) {
+  for (const viewport of SCREEN_SIZES) {
     const size = `${viewport.width}x${viewport.height}`;
     const older = harness.scenario(`Scrolling up reaches the oldest message (${size})`);
     await inContext(
@@ -264,15 +262,7 @@ export const messagesFlow: Flow = async (world) => {
           'Notificaciones, 2 mensajes nuevos',
           "the tab's name with its badge",
         );
-        for (const [width, height] of [
-          [390, 844],
-          [320, 568],
-          [1280, 800],
-        ] as const) {
-          await page!.setViewportSize({ width, height });
-          await shot(world, page!, `10-badge-${width}x${height}`);
-        }
-        await page!.setViewportSize({ width: 390, height: 844 });
+        await shotAtSizes(world, page!, '10-badge');
       });
       await since.step(
         'back on Notificaciones: no badge, "Nuevos mensajes" above the first of them',
@@ -293,15 +283,7 @@ export const messagesFlow: Flow = async (world) => {
             'divider',
             ...away,
           ]);
-          for (const [width, height] of [
-            [390, 844],
-            [320, 568],
-            [1280, 800],
-          ] as const) {
-            await page!.setViewportSize({ width, height });
-            await shot(world, page!, `10-new-messages-${width}x${height}`);
-          }
-          await page!.setViewportSize({ width: 390, height: 844 });
+          await shotAtSizes(world, page!, '10-new-messages');
         },
       );
       await since.step('the point is kept on the device: a new start remembers it', async () => {

@@ -8,14 +8,15 @@ import { demoAccount, secureStoreEntries, seedStudent } from '../support/app';
 import {
   box,
   bubbles,
+  type Flow,
   inContext,
+  SCREEN_SIZES,
   shot,
   signedIn,
   sleep,
   textsInOtherFonts,
   UI_TIMEOUT,
   waitUntil,
-  type Flow,
 } from '../support/world';
 import { openTab } from './web_tabs';
 
@@ -239,11 +240,7 @@ export const profileFlow: Flow = async (world) => {
             assert.ok(!header.cut || header.ellipsis, `the title of ${screen} is cut without "…"`);
             return header;
           };
-          for (const size of [
-            { width: 390, height: 844 },
-            { width: 320, height: 568 },
-            { width: 1280, height: 800 },
-          ]) {
+          for (const size of SCREEN_SIZES) {
             await page!.setViewportSize(size);
             for (const tab of ['notifications', 'quizon-test', 'yo-soy', 'contact'] as const) {
               await openTab(page!, tab);

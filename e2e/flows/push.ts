@@ -8,14 +8,14 @@ import type { PushSend } from '../support/platform';
 import { tinyServer } from '../../test-support/tiny_server';
 import {
   box,
+  type Flow,
   inContext,
-  shot,
+  shotAtSizes,
   signedIn,
   sleep,
   textsInOtherFonts,
   UI_TIMEOUT,
   waitUntil,
-  type Flow,
 } from '../support/world';
 
 // How long the app keeps a banner that nobody touches.
@@ -121,15 +121,7 @@ export const pushFlow: Flow = async (world) => {
             await textsInOtherFonts(page!, '[data-testid="notification-banner"]'),
             [],
           );
-          for (const [width, height] of [
-            [390, 844],
-            [320, 568],
-            [1280, 800],
-          ] as const) {
-            await page!.setViewportSize({ width, height });
-            await shot(world, page!, `14-banner-${width}x${height}`);
-          }
-          await page!.setViewportSize({ width: 390, height: 844 });
+          await shotAtSizes(world, page!, '14-banner');
           await close.click();
           await banner().waitFor({ state: 'detached', timeout: UI_TIMEOUT });
         },

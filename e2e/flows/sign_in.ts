@@ -16,13 +16,14 @@ import {
 } from '../support/app';
 import { readRecording, settled, waitForRecorded } from '../support/recorder';
 import {
+  type Flow,
   inContext,
   ms,
   openAtLogin,
   shot,
+  shotAtSizes,
   signedIn,
   UI_TIMEOUT,
-  type Flow,
 } from '../support/world';
 
 const SAMPLING_SLACK_MS = 20;
@@ -160,15 +161,7 @@ export const signInFlow: Flow = async (world) => {
           ['Reintentar', 'Cerrar sesión'],
         );
         assert.deepEqual(failingContrast(await textContrasts(page!)), [], 'low contrast');
-        for (const [width, height] of [
-          [390, 844],
-          [320, 568],
-          [1280, 800],
-        ] as const) {
-          await page!.setViewportSize({ width, height });
-          await shot(world, page!, `no-connection-${width}x${height}`);
-        }
-        await page!.setViewportSize({ width: 390, height: 844 });
+        await shotAtSizes(world, page!, 'no-connection');
       },
     );
     await away.step('the API is back: "Reintentar" opens the tabs, no new sign-in', async () => {

@@ -8,13 +8,14 @@ import { readRecording, settled, waitForRecorded } from '../support/recorder';
 import {
   box,
   expectText,
+  type Flow,
   inContext,
   ms,
   openAtLogin,
+  SCREEN_SIZES,
   shot,
   textsInOtherFonts,
   UI_TIMEOUT,
-  type Flow,
 } from '../support/world';
 
 // Splash timing, from its first frame (the launch root draws it while start-up runs): alone on
@@ -120,11 +121,7 @@ export const startFlow: Flow = async (world) => {
   });
 
   const logo = harness.scenario('The login logo lines up with the form');
-  for (const viewport of [
-    { width: 390, height: 844 },
-    { width: 320, height: 568 },
-    { width: 1280, height: 800 },
-  ]) {
+  for (const viewport of SCREEN_SIZES) {
     await inContext(
       world,
       logo,

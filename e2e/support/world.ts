@@ -8,6 +8,7 @@ import { newAppContext, openApp, signIn, type StudentAccount } from './app';
 import type { Harness, Scenario } from './harness';
 import type { TestPlatform } from './platform';
 import { settled, waitForRecorded } from './recorder';
+import { SPANISH_MONTHS as MONTHS } from '../../src/main/notifications/ui/spanish_months';
 import { ARTIFACTS_DIR } from './web_build';
 
 export const UI_TIMEOUT = 15_000;
@@ -32,6 +33,22 @@ export async function shot(world: World, page: Page, name: string): Promise<void
   const file = path.join(ARTIFACTS_DIR, `${name}.png`);
   await page.screenshot({ path: file });
   world.screenshots.push(path.relative(process.cwd(), file));
+}
+
+/** The sizes every visual check looks at: two phones and a desktop window. */
+export const SCREEN_SIZES = [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+  { width: 1280, height: 800 },
+] as const;
+
+/** A screenshot at each of `SCREEN_SIZES`, named `<name>-<w>x<h>`; the page ends at 390×844. */
+export async function shotAtSizes(world: World, page: Page, name: string): Promise<void> {
+  for (const size of SCREEN_SIZES) {
+    await page.setViewportSize(size);
+    await shot(world, page, `${name}-${size.width}x${size.height}`);
+  }
+  await page.setViewportSize(SCREEN_SIZES[0]);
 }
 
 export async function appContext(
@@ -152,21 +169,6 @@ export async function signedIn(world: World, context: BrowserContext, account: S
 
 export const bubbles = (page: Page) => page.getByTestId('notification-bubble');
 export const bubbleWith = (page: Page, text: string) => bubbles(page).filter({ hasText: text });
-// The Spanish locale's short months, as the day headers write them ("21 dic 2026").
-const MONTHS = [
-  'ene',
-  'feb',
-  'mar',
-  'abr',
-  'may',
-  'jun',
-  'jul',
-  'ago',
-  'sept',
-  'oct',
-  'nov',
-  'dic',
-];
 export const dayHeaders = (page: Page) =>
   page
     .getByTestId('messages-list')

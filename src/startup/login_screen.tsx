@@ -13,7 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { configProvider } from '../app_config/config_provider';
-import { AppColors, AppTheme } from '../app_config/app_theme';
+import { AppTheme } from '../app_config/app_theme';
 import { unfocus } from '../extensions/navigation';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { appServicesAtom } from '../providers/app_services';
@@ -26,6 +26,7 @@ import { KeyboardDismissArea } from '../widgets/keyboard_dismiss_area';
 import { loadingOverlay } from '../widgets/loading_overlay';
 import { READABLE_WIDTH } from '../widgets/readable_width';
 import { AuthState, authControllerOf } from './authentication/auth_controller';
+import { formButtons } from './form_buttons';
 import { LOGO } from './splash_screen';
 
 const theme = AppTheme.normalTheme;
@@ -283,11 +284,12 @@ export function LoginScreen() {
               accessibilityLabel={loc.login_button}
               testID="login-button"
               style={({ pressed }) => [
+                formButtons.filled,
                 styles.button,
                 pressed && { backgroundColor: theme.filledButton.pressHighlight },
               ]}
             >
-              <AppText style={styles.buttonLabel}>{loc.login_button}</AppText>
+              <AppText style={formButtons.filledLabel}>{loc.login_button}</AppText>
               <View style={{ width: 8 }} />
               <CircleWidget size={24} color="white">
                 <Ionicons name="chevron-forward" size={18} color="black" />
@@ -298,9 +300,9 @@ export function LoginScreen() {
               onPress={_forgotPressed}
               accessibilityRole="link"
               testID="login-forgot"
-              style={styles.textButton}
+              style={formButtons.text}
             >
-              <AppText style={styles.forgot}>{loc.login_forgot_password}</AppText>
+              <AppText style={formButtons.textLabel}>{loc.login_forgot_password}</AppText>
             </Pressable>
           </View>
         </ScrollView>
@@ -339,30 +341,5 @@ const styles = StyleSheet.create({
   },
   fieldError: { color: theme.textField.errorText, fontSize: 12, marginTop: 4, marginLeft: 12 },
   trailing: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  button: {
-    height: 47,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.kalmoYellow,
-    borderRadius: 0,
-  },
-  buttonLabel: {
-    ...theme.filledButton.label,
-    fontFamily: 'VarelaRound',
-    fontSize: 18,
-    fontWeight: '700',
-  },
-  textButton: {
-    alignSelf: 'center',
-    minHeight: 48,
-    justifyContent: 'center',
-    paddingHorizontal: 8,
-  },
-  forgot: {
-    fontFamily: 'VarelaRound',
-    fontSize: 14,
-    fontWeight: '400',
-    color: theme.textButton.color,
-  },
+  button: { height: 47, flexDirection: 'row', borderRadius: 0 },
 });

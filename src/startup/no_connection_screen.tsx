@@ -3,13 +3,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppColors, AppTheme } from '../app_config/app_theme';
+import { AppTheme } from '../app_config/app_theme';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { backoff } from '../platform/timed_fetch';
 import { appServicesAtom } from '../providers/app_services';
 import { reportUncaught } from '../shared/uncaught';
 import { AppText } from '../widgets/app_text';
+import { READABLE_WIDTH } from '../widgets/readable_width';
 import { authControllerOf } from './authentication/auth_controller';
+import { formButtons } from './form_buttons';
 import { LOGO } from './splash_screen';
 
 const theme = AppTheme.normalTheme;
@@ -93,11 +95,12 @@ export function NoConnectionScreen({ retry, signOut, onNetworkBack }: NoConnecti
             accessibilityState={{ busy }}
             testID="no-connection-retry"
             style={({ pressed }) => [
+              formButtons.filled,
               styles.button,
               pressed && { backgroundColor: theme.filledButton.pressHighlight },
             ]}
           >
-            <AppText style={styles.buttonLabel}>
+            <AppText style={formButtons.filledLabel}>
               {busy ? loc.no_connection_retrying : loc.retry}
             </AppText>
           </Pressable>
@@ -106,9 +109,9 @@ export function NoConnectionScreen({ retry, signOut, onNetworkBack }: NoConnecti
             accessibilityRole="button"
             accessibilityLabel={loc.logout}
             testID="no-connection-sign-out"
-            style={styles.textButton}
+            style={[formButtons.text, styles.textButton]}
           >
-            <AppText style={styles.textButtonLabel}>{loc.logout}</AppText>
+            <AppText style={formButtons.textLabel}>{loc.logout}</AppText>
           </Pressable>
         </View>
       </ScrollView>
@@ -130,28 +133,9 @@ export function NoConnectionView() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.pageBackground },
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
-  form: { width: '100%', maxWidth: 480, alignSelf: 'center', marginTop: 16 },
+  form: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center', marginTop: 16 },
   title: { fontFamily: 'Varela', fontSize: 18, fontWeight: '700', color: 'black' },
   text: { fontFamily: 'Varela', fontSize: 16, lineHeight: 22, color: 'black', marginTop: 10 },
-  button: {
-    marginTop: 24,
-    minHeight: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.kalmoYellow,
-  },
-  buttonLabel: {
-    ...theme.filledButton.label,
-    fontFamily: 'VarelaRound',
-    fontSize: 18,
-    fontWeight: '700',
-  },
-  textButton: {
-    alignSelf: 'center',
-    minHeight: 48,
-    justifyContent: 'center',
-    paddingHorizontal: 8,
-    marginTop: 10,
-  },
-  textButtonLabel: { fontFamily: 'VarelaRound', fontSize: 14, color: theme.textButton.color },
+  button: { marginTop: 24, minHeight: 48 },
+  textButton: { marginTop: 10 },
 });

@@ -1,6 +1,7 @@
 import { debugLog } from '../../../shared/log';
 import type { DatabaseChild as Child } from '../../../platform/types';
 import { ChatMessage } from '../models/chat_message';
+import { SPANISH_MONTHS } from './spanish_months';
 
 export type { DatabaseChild as Child } from '../../../platform/types';
 
@@ -69,27 +70,11 @@ export function layoutRows(messages: readonly KeyedMessage[], newSince?: NewSinc
   return rows;
 }
 
-// The Spanish locale's short months. Android's own locale data (which Hermes's Intl reads) is as
-// old as the phone, and older versions write "dic." or "sep.", so the app keeps the table itself.
-const MONTHS = [
-  'ene',
-  'feb',
-  'mar',
-  'abr',
-  'may',
-  'jun',
-  'jul',
-  'ago',
-  'sept',
-  'oct',
-  'nov',
-  'dic',
-];
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "d MMM y" in Spanish, local time: 5 ene 2024. */
 export const formatDay = (date: Date) =>
-  `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  `${date.getDate()} ${SPANISH_MONTHS[date.getMonth()]} ${date.getFullYear()}`;
 
 /** "HH:mm", 24-hour, local time. */
 export const formatTime = (date: Date) => `${two(date.getHours())}:${two(date.getMinutes())}`;
